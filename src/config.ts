@@ -1,0 +1,51 @@
+import Constants from 'expo-constants';
+
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+  authDomain?: string;
+}
+
+export interface AppSettings {
+  imageApiBase: string;
+  imageApiKey: string;
+  firebase: {
+    android: FirebasePlatformOptions | null;
+    ios: FirebasePlatformOptions | null;
+    web: FirebasePlatformOptions | null;
+  };
+  /** The local backend, used for every cloud service that has no settings of its own. */
+  backendBase: string;
+  termsUrl: string;
+  privacyUrl: string;
+  supportEmail: string;
+}
+
+const DEFAULT_BASE = 'http://127.0.0.1:8787';
+
+function readSettings(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
+  const backendBase = extra.backendBase ?? DEFAULT_BASE;
+  return {
+    imageApiBase: extra.imageApiBase ?? backendBase,
+    imageApiKey: extra.imageApiKey ?? '',
+    firebase: extra.firebase ?? { android: null, ios: null, web: null },
+    backendBase,
+    termsUrl: extra.termsUrl ?? `${backendBase}/terms-of-use.html`,
+    privacyUrl: extra.privacyUrl ?? `${backendBase}/privacy-policy.html`,
+    supportEmail: extra.supportEmail ?? 'support@pixolen.app',
+  };
+}
+
+/** Read once: the settings are fixed at build time. */
+export const settings: AppSettings = readSettings();
+
+/** True when no cloud project is configured, so the local backend stands in for it. */
+export function usesLocalCloud(platform: 'android' | 'ios' | 'web'): boolean {
+  return settings.firebase[platform] === null;
+}
