@@ -1,0 +1,25 @@
+// Icon font for the tab bar. Run from the project root:
+//   npx fantasticon -c scripts/fantasticon.config.js
+// Code points are pinned because the app refers to the glyphs by number.
+module.exports = {
+  name: 'Pixolen',
+  inputDir: './assets/icons',
+  outputDir: './assets/fonts',
+  fontTypes: ['ttf'],
+  assetTypes: ['json'],
+  fontHeight: 1000,
+  // Same ascent/descent split as common icon fonts, so glyphs sit centred on the text line.
+  descent: 150,
+  normalize: true,
+  codepoints: {
+    create: 0xe802,
+    home: 0xe803,
+    profile: 0xe804,
+  },
+  formatOptions: {
+    json: { indent: 2 },
+  },
+  pathOptions: {
+    json: './assets/fonts/pixolen_glyphs.json',
+  },
+};
