@@ -1,0 +1,117 @@
+import { settings } from '../config';
+
+/** The service has queued the job but has no pictures yet; callers send the request again later. */
+export class ProcessException extends Error {
+  constructor(message = 'Processing') {
+    super(message);
+    this.name = 'ProcessException';
+    // Keeps `instanceof` working where Error subclasses are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `ProcessException: ${this.message}`;
+  }
+}
+
+const GENERAL_FAILURE = 'Something went wrong!';
+
+const NEGATIVE_PROMPT =
+  '((out of frame)), ((extra fingers)), mutated hands, ((poorly drawn hands)), ((poorly drawn face)), (((mutation))), (((deformed))), (((tiling))), ((tile)), ((fleshpile)), ((ugly)), (((abstract))), blurry, ((bad anatomy)), ((bad proportions)), ((extra limbs)), cloned face, (((skinny))), glitchy, ((extra breasts)), ((double torso)), ((extra arms)), ((extra hands)), ((mangled fingers)), ((missing breasts)), (missing lips), ((ugly face)), ((fat)), ((extra legs)), anime';
+
+// Decoded by hand: the TextDecoder of the phones' runtime only knows UTF-8.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+]);
+
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const [name, ...rest] = parameter.split('=');
+    if (name.trim().toLowerCase() !== 'charset') continue;
+    const label = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return label || null;
+  }
+  return null;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+/** By the charset the reply names; UTF-8, JSON's own encoding, when it names none we know. */
+function decodeBody(buffer: ArrayBuffer, contentType: string | null): string {
+  const bytes = new Uint8Array(buffer);
+  const label = charsetOf(contentType);
+  if (label && LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  if (label) {
+    try {
+      return new TextDecoder(label).decode(bytes);
+    } catch {
+      // An unknown label: fall through to UTF-8.
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The app's one link to the hosted text-to-image service. */
+export class StableDiffusionService {
+  /** Asks for four 512 × 512 pictures of `prompt` and yields their addresses. */
+  static async generateImages(prompt: string): Promise<string[]> {
+    const target = `${settings.imageApiBase.replace(/\/+$/, '')}/api/v3/dreambooth`;
+    const body = JSON.stringify({
+      key: settings.imageApiKey,
+      prompt,
+      model_id: 'midjourney',
+      negative_prompt: NEGATIVE_PROMPT,
+      width: '512',
+      height: '512',
+      samples: '4',
+      seed: 'null',
+      guidance_scale: 7.5,
+    });
+    const response = await fetch(target, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    if (response.status !== 200) throw new Error(GENERAL_FAILURE);
+
+    const text = decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type'));
+    const reply: unknown = JSON.parse(text);
+    if (!isRecord(reply)) throw new Error(GENERAL_FAILURE);
+    if (reply.status === 'processing') throw new ProcessException('Processing');
+    if (reply.status === 'error') throw new Error(GENERAL_FAILURE);
+
+    const output = reply.output;
+    if (!Array.isArray(output) || !output.every((item) => typeof item === 'string')) {
+      throw new Error(GENERAL_FAILURE);
+    }
+    return output as string[];
+  }
+}

@@ -1,0 +1,55 @@
+import { TextModel } from '../../helpers/text_model';
+import { CategoryItem } from '../../model/category_item';
+import { PromptItem } from '../../model/prompt_item';
+import { Controller } from '../../navigation/controller';
+import { readCollection } from '../../platform/firestore';
+
+function ignore(): void {}
+
+/** The art styles and sample prompts of the composer, the selected style and the Create tab's prompt. */
+export class CreateController extends Controller {
+  readonly promptText = new TextModel();
+  /** The `name` of the selected style; screens set it. */
+  selectedCategory: string | null = null;
+  // Appending makes a new array, so list views that compare by reference see the change.
+  prompts: readonly PromptItem[] = [];
+  categories: readonly CategoryItem[] = [];
+  isLoading = true;
+
+  override onInit(): void {
+    this.promptText.setText('');
+    // Not awaited; a failed load just leaves its section loading.
+    this.getPrompts().catch(ignore);
+    this.getCategories().catch(ignore);
+  }
+
+  async getPrompts(): Promise<void> {
+    this.isLoading = true;
+    const documents = await readCollection('prompts');
+    const items = documents
+      .map((fields) => PromptItem.fromDocument(fields))
+      .filter((item): item is PromptItem => item !== null);
+    this.prompts = [...this.prompts, ...items];
+    this.isLoading = false;
+    this.update();
+  }
+
+  async getCategories(): Promise<void> {
+    const documents = await readCollection('categories');
+    const items = documents
+      .map((fields) => CategoryItem.fromDocument(fields))
+      .filter((item): item is CategoryItem => item !== null);
+    this.categories = [...this.categories, ...items];
+    if (this.categories.length > 0) this.selectedCategory = this.categories[0].name;
+    this.isLoading = false;
+    this.update();
+  }
+
+  /** The `value` of a sample drawn at random, or undefined when none has loaded. */
+  randomizePrompt(): string | undefined {
+    const count = this.prompts.length;
+    if (count === 0) return undefined;
+    const index = Math.min(Math.floor(Math.random() * count), count - 1);
+    return this.prompts[index].value;
+  }
+}
