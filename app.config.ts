@@ -62,11 +62,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'pixolen',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
-    splash: {
-      image: './assets/splash.png',
-      resizeMode: 'contain',
-      backgroundColor: '#ffffff',
-    },
     ios: {
       bundleIdentifier: 'app.pixolen',
       supportsTablet: false,

@@ -1,20 +1,99 @@
-import { useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { type ReactElement, useSyncExternalStore } from 'react';
 
-let mounted: React.ReactElement | null = null;
-const waiting = new Set<() => void>();
+import { App } from './app';
+import { DataStore } from './helpers/data_store';
+import { RemoteConfigService } from './helpers/remote_config';
+import { StoreScope } from './helpers/store_scope';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { initializeCloudApp } from './platform/firebase_app';
+import { loadIconFont } from './platform/icon_font';
+import { lockPortraitUp } from './platform/orientation';
+import type { Version } from './model/version';
+import { isAndroid, versionName } from './platform/platform_info';
+import { holdLaunchScreen } from './platform/splash';
 
-export function RootHost() {
+/** The cloud steps together may hold the launch screen this long, then start-up goes on. */
+export const CLOUD_DEADLINE_MS = 5000;
+
+let root: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+/** Registered with the platform at once; shows nothing until `main` mounts the root. */
+export function RootHost(): ReactElement | null {
   return useSyncExternalStore(
-    (cb) => {
-      waiting.add(cb);
-      return () => waiting.delete(cb);
+    (onChange) => {
+      rootListeners.add(onChange);
+      return () => rootListeners.delete(onChange);
     },
-    () => mounted,
+    () => root,
+    () => root,
   );
 }
 
+function mountRoot(element: ReactElement): void {
+  root = element;
+  rootListeners.forEach((onChange) => onChange());
+}
+
+async function settle(step: Promise<unknown>): Promise<void> {
+  await step.catch(() => {});
+}
+
+/** Cloud initialisation and the flags, bounded by the deadline; failures leave the defaults. */
+async function initializeCloud(): Promise<void> {
+  const deadline = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      deadline.abort();
+      resolve();
+    }, CLOUD_DEADLINE_MS);
+  });
+  const steps = (async () => {
+    initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    await new RemoteConfigService().initialize(deadline.signal);
+  })();
+  await Promise.race([settle(steps), expired]);
+  clearTimeout(timer);
+}
+
+/** The first `versions` record of this version and platform; none when the flag is unusable. */
+function findVersionRecord(): Version | undefined {
+  const version = versionName();
+  const platform = isAndroid() ? 'Android' : 'iOS';
+  try {
+    return new RemoteConfigService().versions.find(
+      (entry) => entry.number === version && entry.platform === platform,
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export async function main(): Promise<void> {
-  mounted = <Text>hello</Text>;
-  waiting.forEach((cb) => cb());
+  // The React Native binding exists once this module runs; the first call below needs nothing more.
+  await settle(lockPortraitUp());
+  // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
+  await settle(holdLaunchScreen());
+  const iconFont = settle(loadIconFont());
+
+  const store = new DataStore();
+  await settle(store.loadValues());
+
+  await initializeCloud();
+
+  const record = findVersionRecord();
+  if (record) store.inReview = record.underReview;
+
+  // A font that never loads must not hold the launch screen either.
+  await Promise.race([iconFont, delay(CLOUD_DEADLINE_MS)]);
+  mountRoot(
+    <StoreScope store={store}>
+      <App />
+    </StoreScope>,
+  );
 }

@@ -1,0 +1,84 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useDataStore } from './helpers/store_scope';
+import { MessageBarHost } from './navigation/message_bar_host';
+import { registry } from './navigation/dependency_registry';
+import { navigation, navigationRef } from './navigation/navigation_service';
+import { showRouteInAddressBar } from './platform/address_bar';
+import { onSystemBack } from './platform/back_button';
+import { releaseLaunchScreen } from './platform/splash';
+import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
+import { type RouteArguments, type RouteName, Routes } from './routes/route_names';
+import { AppTheme } from './theme/app_theme';
+
+const Stack = createNativeStackNavigator<RouteArguments>();
+
+const PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = {
+  page: { animation: 'default' },
+  dialog: { presentation: 'fullScreenModal', animation: 'slide_from_bottom' },
+};
+
+/** Runs the page's binding before its screen is built and releases it with the route. */
+function withBinding(page: AppPage): ComponentType {
+  const { binding, screen: Screen } = page;
+  if (!binding) return Screen;
+  function BoundScreen() {
+    const { key } = useRoute();
+    useState(() => binding!.dependencies(key));
+    useEffect(() => () => registry.release(key), [key]);
+    return <Screen />;
+  }
+  BoundScreen.displayName = `Bound(${page.name})`;
+  return BoundScreen;
+}
+
+const SCREENS = AppPages.list.map((page) => ({ page, component: withBinding(page) }));
+
+function syncAddressBar() {
+  const name = navigationRef.getCurrentRoute()?.name;
+  if (name) showRouteInAddressBar(name);
+}
+
+/** The UI root: first route, theme, the route table and the message bar. */
+export function App() {
+  const store = useDataStore();
+  // Only the first build decides: finishing onboarding later must not move the user.
+  const [initialRoute] = useState<RouteName>(() =>
+    store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
+  );
+
+  useEffect(() => onSystemBack(() => navigation.systemBack()), []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={AppTheme.light}
+        documentTitle={{ formatter: () => '' }}
+        onReady={() => {
+          syncAddressBar();
+          releaseLaunchScreen();
+        }}
+        onStateChange={syncAddressBar}
+      >
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {SCREENS.map(({ page, component }) => (
+            <Stack.Screen
+              key={page.name}
+              name={page.name}
+              component={component}
+              options={PRESENTATIONS[page.presentation]}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+    </SafeAreaProvider>
+  );
+}

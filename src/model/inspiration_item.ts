@@ -1,0 +1,7 @@
+export class InspirationItem {
+  constructor(
+    readonly prompt: string,
+    readonly image: string,
+    readonly order: number,
+  ) {}
+}

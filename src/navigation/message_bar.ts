@@ -1,0 +1,88 @@
+import { ChangeNotifier } from '../helpers/change_notifier';
+
+export type MessageStyleName = 'default' | 'error' | 'success';
+
+export interface MessageStyle {
+  background: string;
+  text: string;
+  /** A MaterialIcons glyph name, or null for no icon. */
+  icon: 'error' | 'check-circle' | null;
+  slideInMs: number;
+  stayMs: number;
+}
+
+export const MESSAGE_STYLES: Record<MessageStyleName, MessageStyle> = {
+  default: {
+    background: 'rgba(158, 158, 158, 0.45)',
+    text: '#1f1f1f',
+    icon: null,
+    slideInMs: 1000,
+    stayMs: 3000,
+  },
+  error: { background: '#f44336', text: '#ffffff', icon: 'error', slideInMs: 1000, stayMs: 500 },
+  success: {
+    background: '#2196f3',
+    text: '#ffffff',
+    icon: 'check-circle',
+    slideInMs: 0,
+    stayMs: 500,
+  },
+};
+
+export interface Message {
+  id: number;
+  title: string;
+  text: string;
+  style: MessageStyle;
+  /** "in" while it slides in or stays, "out" while it slides away. */
+  phase: 'in' | 'out';
+}
+
+/** The one transient message at the top of the screen; a new message replaces the current one. */
+export class MessageBar extends ChangeNotifier {
+  private current: Message | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  get message(): Message | null {
+    return this.current;
+  }
+
+  isShowing(): boolean {
+    return this.current?.phase === 'in';
+  }
+
+  show(title: string, text: string, styleName: MessageStyleName = 'default'): void {
+    const style = MESSAGE_STYLES[styleName];
+    this.clearTimer();
+    this.current = { id: this.nextId++, title, text, style, phase: 'in' };
+    this.notifyListeners();
+    this.timer = setTimeout(() => this.close(), style.slideInMs + style.stayMs);
+  }
+
+  /** Slides the message away; it is gone once the slide (as long as its slide-in) ends. */
+  close(): void {
+    const message = this.current;
+    if (!message || message.phase === 'out') return;
+    this.clearTimer();
+    this.current = { ...message, phase: 'out' };
+    this.notifyListeners();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.current?.id !== message.id) return;
+      this.current = null;
+      this.notifyListeners();
+    }, message.style.slideInMs);
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+export const messageBar = new MessageBar();
+
+export function showMessage(title: string, text: string, style: MessageStyleName = 'default') {
+  messageBar.show(title, text, style);
+}

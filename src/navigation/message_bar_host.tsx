@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier } from '../helpers/use_notifier';
+import { messageBar } from './message_bar';
+
+const HIDDEN_OFFSET = -160;
+
+/** Draws the message bar over every screen; mounted once at the root. */
+export function MessageBarHost() {
+  const { message } = useNotifier(messageBar);
+  const insets = useSafeAreaInsets();
+  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+
+  useEffect(() => {
+    if (!message) return;
+    const toValue = message.phase === 'in' ? 0 : HIDDEN_OFFSET;
+    const animation = Animated.timing(offset, {
+      toValue,
+      duration: message.style.slideInMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [message, offset]);
+
+  if (!message) return null;
+  const { style } = message;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrap, { top: insets.top + 8, transform: [{ translateY: offset }] }]}
+    >
+      <Pressable
+        testID="message-bar"
+        accessibilityRole="alert"
+        onPress={() => messageBar.close()}
+        style={[styles.bar, { backgroundColor: style.background }]}
+      >
+        {style.icon ? (
+          <MaterialIcons name={style.icon} size={24} color={style.text} style={styles.icon} />
+        ) : null}
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: style.text }]}>{message.title}</Text>
+          <Text style={[styles.text, { color: style.text }]}>{message.text}</Text>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 10, right: 10, zIndex: 1000, elevation: 1000 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  icon: { marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700' },
+  text: { fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,110 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTheme } from '@react-navigation/native';
+import { type ComponentType, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBackdrop } from '../../components/app_backdrop';
+import { IconGlyph } from '../../components/icon_glyph';
+import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../routes/route_names';
+import { CreateImagePage } from '../create/create_image_page';
+import { DiscoverPage } from '../discover/discover_page';
+import { ProfilePage } from '../profile/profile_page';
+
+interface Tab {
+  label: string;
+  glyph: number;
+  title: string;
+  content: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'Home', glyph: 0xe803, title: 'Discover', content: DiscoverPage },
+  { label: 'Create', glyph: 0xe802, title: 'Create', content: CreateImagePage },
+  { label: 'Profile', glyph: 0xe804, title: 'Profile', content: ProfilePage },
+];
+
+const UNSELECTED = '#868589';
+
+/** The main route: header, the three tabs kept alive side by side, and the tab bar. */
+export function BottomBar() {
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const selectedColor = useTheme().colors.primary;
+
+  return (
+    <View style={styles.page}>
+      <AppBackdrop />
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Text accessibilityRole="header" testID="header-title" style={styles.title}>
+          {TABS[selected].title}
+        </Text>
+        <Pressable
+          testID="settings-button"
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          hitSlop={8}
+          onPress={() => navigation.open(Routes.settings)}
+        >
+          <MaterialIcons name="settings" size={26} color="#000000" />
+        </Pressable>
+      </View>
+      <View style={styles.content}>
+        {TABS.map((tab, index) => {
+          const Content = tab.content;
+          return (
+            <View
+              key={tab.label}
+              testID={`tab-content-${index}`}
+              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+              pointerEvents={index === selected ? 'auto' : 'none'}
+              accessibilityElementsHidden={index !== selected}
+              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+            >
+              <Content />
+            </View>
+          );
+        })}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+      >
+        {TABS.map((tab, index) => {
+          const color = index === selected ? selectedColor : UNSELECTED;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={`tab-${tab.label.toLowerCase()}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: index === selected }}
+              style={styles.tabItem}
+              onPress={() => setSelected(index)}
+            >
+              <IconGlyph code={tab.glyph} size={24} color={color} />
+              <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 32, fontWeight: '700', color: '#000000' },
+  content: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: { flexDirection: 'row', backgroundColor: '#F5F5F5', paddingTop: 6 },
+  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,2 @@
+/** Phones have no address bar. */
+export function showRouteInAddressBar(_route: string): void {}

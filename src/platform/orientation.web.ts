@@ -1,0 +1,2 @@
+// Browsers lock orientation only in full-screen mode; the page layout is portrait anyway.
+export async function lockPortraitUp(): Promise<void> {}

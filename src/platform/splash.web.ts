@@ -1,0 +1,8 @@
+// The page ships its own launch element (see public/index.html); it stays until released.
+const LAUNCH_ELEMENT_ID = 'launch-screen';
+
+export async function holdLaunchScreen(): Promise<void> {}
+
+export function releaseLaunchScreen(): void {
+  document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+}

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '../components/placeholder_screen';
+import { BottomBar } from '../pages/bottom_bar/bottom_bar';
+import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
+import { type RouteName, Routes } from './route_names';
+
+export type Presentation = 'page' | 'dialog';
+
+export interface Binding {
+  dependencies(routeKey: string): void;
+}
+
+export interface AppPage {
+  name: RouteName;
+  screen: ComponentType;
+  binding?: Binding;
+  presentation: Presentation;
+}
+
+export const AppPages: { list: readonly AppPage[] } = {
+  list: [
+    { name: Routes.root, screen: BottomBar, binding: BottomBarBinding, presentation: 'page' },
+    { name: Routes.createPrompt, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.onboard, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.settings, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.image, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.rating, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.imageOverlay, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.privacyPolicy, screen: PlaceholderScreen, presentation: 'page' },
+  ],
+};
