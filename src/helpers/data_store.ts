@@ -1,0 +1,69 @@
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { ChangeNotifier } from './change_notifier';
+
+const FIRST_LAUNCH_KEY = 'is_first_launch';
+const IMAGES_KEY = 'image';
+
+/** The app-wide state: first-launch flag, in-review flag and the picture history. */
+export class DataStore extends ChangeNotifier {
+  private firstLaunch = true;
+  private underReview = false;
+  private history: readonly string[] = [];
+  private opening: Promise<Preferences> | null = null;
+
+  constructor(private readonly open: () => Promise<Preferences> = openPreferences) {
+    super();
+  }
+
+  get isFirstLaunch(): boolean {
+    return this.firstLaunch;
+  }
+
+  get inReview(): boolean {
+    return this.underReview;
+  }
+
+  set inReview(value: boolean) {
+    this.underReview = value;
+    this.notifyListeners();
+  }
+
+  /** Absolute paths of the generated pictures, newest first. */
+  get images(): readonly string[] {
+    return this.history;
+  }
+
+  async loadValues(): Promise<void> {
+    const preferences = await this.store();
+    this.firstLaunch = preferences.getBool(FIRST_LAUNCH_KEY) ?? true;
+    await this.getImages();
+    this.notifyListeners();
+  }
+
+  async getImages(): Promise<void> {
+    const preferences = await this.store();
+    this.history = preferences.getStringList(IMAGES_KEY) ?? [];
+    this.notifyListeners();
+  }
+
+  async addImage(path: string): Promise<void> {
+    const preferences = await this.store();
+    const list = preferences.getStringList(IMAGES_KEY) ?? [];
+    list.unshift(path);
+    // Not awaited: the preferences answer from memory, so getImages already sees the new list.
+    preferences.setStringList(IMAGES_KEY, list);
+    await this.getImages();
+  }
+
+  async finishOnboarding(): Promise<void> {
+    const preferences = await this.store();
+    preferences.setBool(FIRST_LAUNCH_KEY, false);
+    this.firstLaunch = false;
+    this.notifyListeners();
+  }
+
+  private store(): Promise<Preferences> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+}
