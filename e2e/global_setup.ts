@@ -1,3 +1,5 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStaticServer } from '../backend/src/static_server';
@@ -10,7 +12,7 @@ import { freePort } from '../scripts/free_port';
 export default async function globalSetup() {
   process.env.PIXOLEN_E2E_CHROMIUM = findChromium();
   const backendPort = await freePort();
-  const webRoot = exportWeb(join(__dirname, '.artifacts/web'), backendPort);
+  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-web-')), backendPort);
   const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_FAULTS: '1' });
   const web = await startStaticServer(webRoot);
   process.env.PIXOLEN_E2E_BASE_URL = web.url;
