@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+
+export const FAULT_MODES = ['none', 'error', 'http500', 'slow', 'broken-download'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+const DEFAULT_SLOW_MS = 3000;
+const MAX_SLOW_MS = 10 * 60 * 1000;
+
+export interface FaultState {
+  processing: number;
+  mode: FaultMode;
+  slowMs: number;
+  /** Remote flag overrides; null removes the flag from the document. */
+  flags: Record<string, string | null>;
+}
+
+/** What tests switch on. Inert unless the backend was started with faults enabled. */
+export class FaultSwitch {
+  processing = 0;
+  mode: FaultMode = 'none';
+  slowMs = DEFAULT_SLOW_MS;
+  flags: Record<string, string | null> = {};
+
+  reset(): void {
+    this.processing = 0;
+    this.mode = 'none';
+    this.slowMs = DEFAULT_SLOW_MS;
+    this.flags = {};
+  }
+
+  /** Uses up one forced "processing" answer, if any are left. */
+  takeProcessing(): boolean {
+    if (this.processing <= 0) return false;
+    this.processing -= 1;
+    return true;
+  }
+
+  state(): FaultState {
+    return { processing: this.processing, mode: this.mode, slowMs: this.slowMs, flags: this.flags };
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseFaults(body: unknown): Partial<Pick<FaultState, 'processing' | 'mode' | 'slowMs'>> {
+  if (!isObject(body)) throw new Error('Expected a JSON object');
+  const update: Partial<Pick<FaultState, 'processing' | 'mode' | 'slowMs'>> = {};
+  for (const key of Object.keys(body)) {
+    if (!['processing', 'mode', 'slowMs'].includes(key)) throw new Error(`Unknown member "${key}"`);
+  }
+  if (body.processing !== undefined) {
+    const n = body.processing;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+      throw new Error('processing must be a whole number, 0 or more');
+    }
+    update.processing = n;
+  }
+  if (body.mode !== undefined) {
+    if (!FAULT_MODES.includes(body.mode as FaultMode)) {
+      throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
+    }
+    update.mode = body.mode as FaultMode;
+  }
+  if (body.slowMs !== undefined) {
+    const ms = body.slowMs;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_SLOW_MS) {
+      throw new Error(`slowMs must be a number of milliseconds from 0 to ${MAX_SLOW_MS}`);
+    }
+    update.slowMs = ms;
+  }
+  return update;
+}
+
+function parseFlags(body: unknown): Record<string, string | null> {
+  if (!isObject(body)) throw new Error('Expected a JSON object of flag texts');
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string' && value !== null) {
+      throw new Error(`Flag "${key}" must be a text (Remote Config values are texts) or null`);
+    }
+  }
+  return body as Record<string, string | null>;
+}
+
+export function registerFaultRoutes(app: FastifyInstance, faults: FaultSwitch): void {
+  app.get('/__faults', async () => faults.state());
+
+  app.post('/__faults', async (request, reply) => {
+    try {
+      Object.assign(faults, parseFaults(request.body));
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return faults.state();
+  });
+
+  app.delete('/__faults', async () => {
+    faults.reset();
+    return faults.state();
+  });
+
+  // Overrides merge with earlier ones until the next reset.
+  app.put('/__flags', async (request, reply) => {
+    try {
+      faults.flags = { ...faults.flags, ...parseFlags(request.body) };
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return faults.state();
+  });
+}

@@ -1,0 +1,188 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
+import type { FastifyInstance } from 'fastify';
+
+import { paint, splitPrompt } from './art/painter';
+import { baseUrl } from './base_url';
+import type { FaultSwitch } from './faults';
+import type { ProcessingPolicy } from './options';
+import type { PictureStore } from './picture_store';
+
+export interface ImageServiceConfig {
+  apiKey: string;
+  processing: ProcessingPolicy;
+  random: () => number;
+  store: PictureStore;
+  faults: FaultSwitch;
+}
+
+export interface GenerationRequest {
+  prompt: string;
+  width: number;
+  height: number;
+  samples: number;
+  seed: string;
+}
+
+type MemberType = 'string' | 'number';
+
+const MEMBERS: Record<string, MemberType> = {
+  key: 'string',
+  prompt: 'string',
+  model_id: 'string',
+  negative_prompt: 'string',
+  width: 'string',
+  height: 'string',
+  samples: 'string',
+  seed: 'string',
+  guidance_scale: 'number',
+};
+
+const PROCESSING_ETA_SECONDS = 5;
+const REMEMBERED_PROMPTS = 10_000;
+const GENERATED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+class RequestError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readSize(value: string, member: string): number {
+  const size = Number(value);
+  if (!/^\d+$/.test(value) || size < 64 || size > 1024) {
+    throw new RequestError(`${member} must be a whole number of pixels from 64 to 1024`);
+  }
+  return size;
+}
+
+/** Checks the body the way the hosted service does: all nine members, each of its own type. */
+export function readGenerationRequest(body: unknown, apiKey: string): GenerationRequest {
+  if (!isObject(body)) throw new RequestError('The request body must be a JSON object');
+  if (body.key !== apiKey) throw new RequestError('Invalid API key');
+  for (const [member, type] of Object.entries(MEMBERS)) {
+    if (!(member in body)) throw new RequestError(`The ${member} field is required`);
+    const value = body[member];
+    if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
+      throw new RequestError(`The ${member} field must be a ${type}`);
+    }
+  }
+  const extra = Object.keys(body).find((member) => !(member in MEMBERS));
+  if (extra !== undefined) throw new RequestError(`Unknown field ${extra}`);
+
+  const fields = body as Record<string, string>;
+  if (fields.prompt.trim() === '') throw new RequestError('The prompt field must not be empty');
+  if (fields.model_id.trim() === '') throw new RequestError('The model_id field must not be empty');
+  if (!/^[1-4]$/.test(fields.samples)) throw new RequestError('samples must be from 1 to 4');
+  if (fields.seed !== 'null' && !/^\d+$/.test(fields.seed)) {
+    throw new RequestError('seed must be "null" or a whole number');
+  }
+  return {
+    prompt: fields.prompt,
+    width: readSize(fields.width, 'width'),
+    height: readSize(fields.height, 'height'),
+    samples: Number(fields.samples),
+    seed: fields.seed,
+  };
+}
+
+function remember(set: Set<string>, text: string): void {
+  set.add(text);
+  if (set.size > REMEMBERED_PROMPTS) set.delete(set.values().next().value as string);
+}
+
+export function registerImageService(app: FastifyInstance, config: ImageServiceConfig): void {
+  const { faults, store } = config;
+  const seenPrompts = new Set<string>();
+  const pendingJobs = new Map<string, number>();
+  // Time-based start so file names stay new across restarts; the app keeps files by name.
+  let nextJobId = Date.now();
+
+  const stillProcessing = (prompt: string): boolean => {
+    if (faults.takeProcessing()) return true;
+    const policy = config.processing;
+    if (policy === 'first') return !seenPrompts.has(prompt);
+    if (policy === 'never') return false;
+    return config.random() < policy;
+  };
+
+  app.register(async (scope) => {
+    // Any body is read as text, so a body that is not JSON gets the service's own error reply.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, body);
+    });
+
+    scope.post('/api/v3/dreambooth', async (request, reply) => {
+      if (faults.mode === 'slow') await delay(faults.slowMs);
+      if (faults.mode === 'http500') {
+        return reply.code(500).send({ message: 'Internal Server Error' });
+      }
+
+      let generation: GenerationRequest;
+      try {
+        let body: unknown;
+        try {
+          body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+        } catch {
+          throw new RequestError('The request body is not valid JSON');
+        }
+        generation = readGenerationRequest(body, config.apiKey);
+      } catch (error) {
+        if (error instanceof RequestError) return { status: 'error', message: error.message };
+        throw error;
+      }
+
+      if (faults.mode === 'error') {
+        return { status: 'error', message: 'Image generation failed, please try again' };
+      }
+
+      const { prompt } = generation;
+      if (stillProcessing(prompt)) {
+        remember(seenPrompts, prompt);
+        let id = pendingJobs.get(prompt);
+        if (id === undefined) {
+          id = nextJobId++;
+          pendingJobs.set(prompt, id);
+          if (pendingJobs.size > REMEMBERED_PROMPTS) {
+            pendingJobs.delete(pendingJobs.keys().next().value as string);
+          }
+        }
+        return { status: 'processing', eta: PROCESSING_ETA_SECONDS, id };
+      }
+      remember(seenPrompts, prompt);
+      const id = pendingJobs.get(prompt) ?? nextJobId++;
+      pendingJobs.delete(prompt);
+
+      const started = performance.now();
+      const { subject, style } = splitPrompt(prompt);
+      const seeded = generation.seed === 'null' ? subject : `${subject}#${generation.seed}`;
+      const pictures = await Promise.all(
+        Array.from({ length: generation.samples }, (_, variant) =>
+          paint({
+            subject: seeded,
+            style,
+            variant,
+            width: generation.width,
+            height: generation.height,
+          }),
+        ),
+      );
+      const generationTime = Math.round(performance.now() - started) / 1000;
+
+      const base = baseUrl(request);
+      const output = pictures.map((png, index) => {
+        const name = `${id}-${index + 1}.png`;
+        store.put(name, png);
+        return `${base}/generated/${name}`;
+      });
+      return { status: 'success', id, output, generationTime };
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/generated/:name', async (request, reply) => {
+    const png = faults.mode === 'broken-download' ? undefined : store.get(request.params.name);
+    if (!png) return reply.code(404).send({ error: 'No such picture' });
+    return reply.type('image/png').header('cache-control', GENERATED_CACHE_CONTROL).send(png);
+  });
+}

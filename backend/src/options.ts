@@ -1,0 +1,75 @@
+import path from 'node:path';
+
+/** Accepted only by the local backend; the app's local build sends the same text. */
+export const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
+
+export const DEFAULT_PORT = 8787;
+
+/**
+ * When the image service answers "processing": "first" once for each new prompt text, "never",
+ * or a probability from 0 to 1 per request.
+ */
+export type ProcessingPolicy = 'first' | 'never' | number;
+
+export interface BackendOptions {
+  /** The key the image service accepts. Default: `LOCAL_IMAGE_API_KEY`. */
+  apiKey?: string;
+  processing?: ProcessingPolicy;
+  /** Exposes `/__faults` and `/__flags`; for test runs only. */
+  faults?: boolean;
+  /** Directory of the seed files. Default: `backend/seed`. */
+  seedDir?: string;
+  /** How many generated pictures stay fetchable before the oldest are dropped. */
+  generatedCacheSize?: number;
+  /** Random source for a probabilistic processing policy. */
+  random?: () => number;
+  /** Fastify request logging, written to stderr so stdout stays free for the ready line. */
+  logger?: boolean;
+}
+
+export const DEFAULT_SEED_DIR = path.resolve(__dirname, '..', 'seed');
+
+export function parseProcessing(text: string): ProcessingPolicy {
+  const value = text.trim().toLowerCase();
+  if (value === 'first' || value === 'never') return value;
+  const share = Number(value);
+  if (value !== '' && Number.isFinite(share) && share >= 0 && share <= 1) return share;
+  throw new Error(
+    `PIXOLEN_BACKEND_PROCESSING must be "first", "never" or a number from 0 to 1, got "${text}"`,
+  );
+}
+
+export function parsePort(text: string, source: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port > 65535) {
+    throw new Error(`${source} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
+  const options: BackendOptions = {};
+  if (env.PIXOLEN_IMAGE_API_KEY) options.apiKey = env.PIXOLEN_IMAGE_API_KEY;
+  if (env.PIXOLEN_BACKEND_PROCESSING) {
+    options.processing = parseProcessing(env.PIXOLEN_BACKEND_PROCESSING);
+  }
+  options.faults = env.PIXOLEN_BACKEND_FAULTS === '1' || env.PIXOLEN_BACKEND_FAULTS === 'true';
+  options.logger = env.PIXOLEN_BACKEND_LOG === '1';
+  return options;
+}
+
+/** `--port N` or `--port=N`, else PIXOLEN_BACKEND_PORT, else the default. */
+export function portFrom(args: readonly string[], env: NodeJS.ProcessEnv): number {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--port') {
+      const next = args[i + 1];
+      if (next === undefined) throw new Error('--port needs a value');
+      return parsePort(next, '--port');
+    }
+    if (arg.startsWith('--port=')) return parsePort(arg.slice('--port='.length), '--port');
+    throw new Error(`Unknown argument "${arg}"`);
+  }
+  if (env.PIXOLEN_BACKEND_PORT) return parsePort(env.PIXOLEN_BACKEND_PORT, 'PIXOLEN_BACKEND_PORT');
+  return DEFAULT_PORT;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { FaultSwitch } from './faults';
+
+export interface RemoteConfigDocument {
+  entries: Record<string, string>;
+  state: 'UPDATE';
+}
+
+/** The seed's flag texts with the test overrides on top. */
+export function remoteConfigDocument(
+  defaults: Record<string, string>,
+  overrides: Record<string, string | null>,
+): RemoteConfigDocument {
+  const entries: Record<string, string> = { ...defaults };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === null) delete entries[key];
+    else entries[key] = value;
+  }
+  return { entries, state: 'UPDATE' };
+}
+
+export function registerRemoteConfig(
+  app: FastifyInstance,
+  defaults: Record<string, string>,
+  faults: FaultSwitch,
+): void {
+  app.get('/remote-config', async (_request, reply) => {
+    // Flags may change between test steps; never let a cache answer.
+    reply.header('cache-control', 'no-store');
+    return remoteConfigDocument(defaults, faults.flags);
+  });
+}

@@ -1,0 +1,55 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export type SeedValue =
+  string | number | boolean | null | SeedValue[] | { [key: string]: SeedValue };
+export type SeedFields = Record<string, SeedValue>;
+/** Documents by id. */
+export type SeedCollection = Record<string, SeedFields>;
+
+export interface Seed {
+  collections: Map<string, SeedCollection>;
+  /** Remote flag defaults, already as the texts that Remote Config hands out. */
+  remoteConfig: Record<string, string>;
+}
+
+const REMOTE_CONFIG_FILE = 'remote_config.json';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJson(file: string): Promise<unknown> {
+  const text = await readFile(file, 'utf8');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/** Every `<collection>.json` in the directory is one collection; `remote_config.json` holds the flags. */
+export async function loadSeed(dir: string): Promise<Seed> {
+  const collections = new Map<string, SeedCollection>();
+  let remoteConfig: Record<string, string> = {};
+  const files = (await readdir(dir)).filter((name) => name.endsWith('.json')).sort();
+  for (const name of files) {
+    const file = path.join(dir, name);
+    const content = await readJson(file);
+    if (!isObject(content)) throw new Error(`${file} must hold a JSON object`);
+    if (name === REMOTE_CONFIG_FILE) {
+      remoteConfig = Object.fromEntries(
+        Object.entries(content).map(([key, value]) => [
+          key,
+          typeof value === 'string' ? value : JSON.stringify(value),
+        ]),
+      );
+      continue;
+    }
+    for (const [id, fields] of Object.entries(content)) {
+      if (!isObject(fields)) throw new Error(`${file}: document "${id}" must be an object`);
+    }
+    collections.set(name.slice(0, -'.json'.length), content as SeedCollection);
+  }
+  return { collections, remoteConfig };
+}

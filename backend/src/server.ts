@@ -1,0 +1,60 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAssets } from './assets';
+import { FaultSwitch, registerFaultRoutes } from './faults';
+import { registerFirestore } from './firestore';
+import { registerImageService } from './image_service';
+import { registerLegalPages } from './legal_pages';
+import { DEFAULT_SEED_DIR, LOCAL_IMAGE_API_KEY, type BackendOptions } from './options';
+import { PictureStore } from './picture_store';
+import { registerRemoteConfig } from './remote_config';
+import { loadSeed } from './seed';
+
+export type { BackendOptions, ProcessingPolicy } from './options';
+
+/** A hundred generations of four. */
+const DEFAULT_GENERATED_CACHE_SIZE = 400;
+
+/** The local stand-in for the image service, Firestore and Remote Config. Not yet listening. */
+export async function buildServer(options: BackendOptions = {}): Promise<FastifyInstance> {
+  const processing = options.processing ?? 'first';
+  if (typeof processing === 'number' && !(processing >= 0 && processing <= 1)) {
+    throw new Error(`processing must be "first", "never" or from 0 to 1, got ${processing}`);
+  }
+  const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
+  const faults = new FaultSwitch();
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', stream: process.stderr } : false,
+  });
+
+  // Chrome asks before a page reaches a local address; answer before the CORS plugin replies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('access-control-allow-private-network', 'true');
+    }
+  });
+  // Any origin; requested headers are reflected, which covers the Firebase SDK's own headers.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  registerLegalPages(app);
+  registerRemoteConfig(app, seed.remoteConfig, faults);
+  registerFirestore(app, seed);
+  registerAssets(app, seed);
+  registerImageService(app, {
+    apiKey: options.apiKey ?? LOCAL_IMAGE_API_KEY,
+    processing,
+    random: options.random ?? Math.random,
+    store: new PictureStore(options.generatedCacheSize ?? DEFAULT_GENERATED_CACHE_SIZE),
+    faults,
+  });
+  if (options.faults) registerFaultRoutes(app, faults);
+
+  return app;
+}
