@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
@@ -11,6 +13,10 @@ export function exportWeb(outputDir: string, backendPort: number): string {
     if (name.startsWith('PIXOLEN_')) delete env[name];
   }
   env.PIXOLEN_BACKEND_PORT = String(backendPort);
+  // The settings are baked into the bundle and the bundler's cache does not see them change, so
+  // each export gets a cache of its own (which also keeps parallel exports apart).
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'pixolen-export-'));
+  env.TMPDIR = cacheRoot;
   const result = spawnSync(
     process.execPath,
     [
@@ -23,6 +29,7 @@ export function exportWeb(outputDir: string, backendPort: number): string {
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
+  rmSync(cacheRoot, { recursive: true, force: true });
   if (result.status !== 0) {
     throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
   }

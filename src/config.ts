@@ -28,13 +28,25 @@ export interface AppSettings {
 
 const DEFAULT_BASE = 'http://127.0.0.1:8787';
 
+function platformOptions(value: unknown): FirebasePlatformOptions | null {
+  const options = value as Partial<FirebasePlatformOptions> | null | undefined;
+  // The Expo config turns a missing record into an empty object, so check what it holds.
+  return options?.apiKey && options.appId && options.projectId
+    ? (options as FirebasePlatformOptions)
+    : null;
+}
+
 function readSettings(): AppSettings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
   const backendBase = extra.backendBase ?? DEFAULT_BASE;
   return {
     imageApiBase: extra.imageApiBase ?? backendBase,
     imageApiKey: extra.imageApiKey ?? '',
-    firebase: extra.firebase ?? { android: null, ios: null, web: null },
+    firebase: {
+      android: platformOptions(extra.firebase?.android),
+      ios: platformOptions(extra.firebase?.ios),
+      web: platformOptions(extra.firebase?.web),
+    },
     backendBase,
     termsUrl: extra.termsUrl ?? `${backendBase}/terms-of-use.html`,
     privacyUrl: extra.privacyUrl ?? `${backendBase}/privacy-policy.html`,

@@ -78,7 +78,7 @@ export function BottomBar() {
               key={tab.label}
               testID={`tab-${tab.label.toLowerCase()}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === selected }}
+              aria-selected={index === selected}
               style={styles.tabItem}
               onPress={() => setSelected(index)}
             >
