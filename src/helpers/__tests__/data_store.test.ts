@@ -1,0 +1,143 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { openPreferences, resetPreferencesForTests } from '../../platform/preferences';
+import { DataStore } from '../data_store';
+
+const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage> & {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+};
+
+/** A store over the shared storage mock, with a count of its notifications. */
+async function loadedStore() {
+  const store = new DataStore();
+  const notified = jest.fn();
+  await store.loadValues();
+  store.addListener(notified);
+  return { store, notified };
+}
+
+/** What a fresh run of the app would see: the same storage, opened again. */
+async function restart() {
+  await (await openPreferences()).flush();
+  resetPreferencesForTests();
+  return loadedStore();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  jest.clearAllMocks();
+});
+
+describe('loading', () => {
+  it('starts a fresh install on its first launch with no pictures', async () => {
+    const store = new DataStore();
+    const notified = jest.fn();
+    store.addListener(notified);
+    await store.loadValues();
+    expect(store.isFirstLaunch).toBe(true);
+    expect(store.inReview).toBe(false);
+    expect(store.images).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads nothing until loadValues', async () => {
+    const open = jest.fn(openPreferences);
+    const store = new DataStore(open);
+    expect(open).not.toHaveBeenCalled();
+    expect(store.isFirstLaunch).toBe(true);
+    await store.loadValues();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the readable pictures of a damaged history and a damaged flag as first launch', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.image = '["/b.png",3,"/a.png"]';
+    storage.__INTERNAL_MOCK_STORAGE__.is_first_launch = '"no"';
+    const { store } = await loadedStore();
+    expect(store.images).toEqual(['/b.png', '/a.png']);
+    expect(store.isFirstLaunch).toBe(true);
+  });
+
+  it('falls back to the defaults and writes nothing when storage cannot be read', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.image = '["/old.png"]';
+    storage.__INTERNAL_MOCK_STORAGE__.is_first_launch = 'false';
+    storage.multiGet.mockRejectedValueOnce(new Error('storage unavailable'));
+    const { store } = await loadedStore();
+    expect(store.isFirstLaunch).toBe(true);
+    expect(store.images).toEqual([]);
+    await store.addImage('/new.png');
+    await store.finishOnboarding();
+    expect(store.images).toEqual(['/new.png']);
+    await (await openPreferences()).flush();
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(storage.__INTERNAL_MOCK_STORAGE__.image).toBe('["/old.png"]');
+  });
+});
+
+describe('first launch', () => {
+  it('stays finished after finishOnboarding and a restart', async () => {
+    const { store, notified } = await loadedStore();
+    await store.finishOnboarding();
+    expect(store.isFirstLaunch).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    const next = await restart();
+    expect(next.store.isFirstLaunch).toBe(false);
+  });
+});
+
+describe('picture history', () => {
+  it('puts the newest first, in memory and in storage', async () => {
+    const { store, notified } = await loadedStore();
+    const seenAtNotification: (readonly string[])[] = [];
+    store.addListener(() => seenAtNotification.push(store.images));
+    await store.addImage('/docs/a.png');
+    await store.addImage('/docs/b.png');
+    expect(store.images).toEqual(['/docs/b.png', '/docs/a.png']);
+    expect(seenAtNotification).toEqual([['/docs/a.png'], ['/docs/b.png', '/docs/a.png']]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    await (await openPreferences()).flush();
+    expect(JSON.parse(storage.__INTERNAL_MOCK_STORAGE__.image)).toEqual([
+      '/docs/b.png',
+      '/docs/a.png',
+    ]);
+    expect((await restart()).store.images).toEqual(['/docs/b.png', '/docs/a.png']);
+  });
+
+  it('keeps both entries of a path added twice', async () => {
+    const { store } = await loadedStore();
+    await store.addImage('/docs/a.png');
+    await store.addImage('/docs/a.png');
+    expect(store.images).toEqual(['/docs/a.png', '/docs/a.png']);
+  });
+
+  it('loses nothing when additions overlap', async () => {
+    const { store } = await loadedStore();
+    await Promise.all(['/1.png', '/2.png', '/3.png'].map((path) => store.addImage(path)));
+    expect([...store.images].sort()).toEqual(['/1.png', '/2.png', '/3.png']);
+  });
+
+  it('answers from memory for a long history instead of reading storage again', async () => {
+    const old = Array.from({ length: 10_000 }, (_, i) => `/docs/${i}.png`);
+    storage.__INTERNAL_MOCK_STORAGE__.image = JSON.stringify(old);
+    const { store } = await loadedStore();
+    for (let i = 0; i < 20; i += 1) await store.addImage(`/docs/new${i}.png`);
+    expect(store.images).toHaveLength(10_020);
+    expect(store.images[0]).toBe('/docs/new19.png');
+    expect(store.images[10_019]).toBe('/docs/9999.png');
+    expect(storage.multiGet).toHaveBeenCalledTimes(1);
+    expect(storage.getItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('in review', () => {
+  it('notifies on every assignment, also of the same value, and is not stored', async () => {
+    const { store, notified } = await loadedStore();
+    store.inReview = false;
+    store.inReview = true;
+    store.inReview = true;
+    expect(store.inReview).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(3);
+    await (await openPreferences()).flush();
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});
