@@ -5,6 +5,8 @@ export const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey000000000000000000
 
 export const DEFAULT_PORT = 8787;
 
+export type Environment = Record<string, string | undefined>;
+
 /**
  * When the image service answers "processing": "first" once for each new prompt text, "never",
  * or a probability from 0 to 1 per request.
@@ -47,7 +49,7 @@ export function parsePort(text: string, source: string): number {
   return port;
 }
 
-export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
+export function optionsFromEnv(env: Environment): BackendOptions {
   const options: BackendOptions = {};
   if (env.PIXOLEN_IMAGE_API_KEY) options.apiKey = env.PIXOLEN_IMAGE_API_KEY;
   if (env.PIXOLEN_BACKEND_PROCESSING) {
@@ -59,7 +61,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
 }
 
 /** `--port N` or `--port=N`, else PIXOLEN_BACKEND_PORT, else the default. */
-export function portFrom(args: readonly string[], env: NodeJS.ProcessEnv): number {
+export function portFrom(args: readonly string[], env: Environment): number {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--port') {
