@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
+import { CreatePrompt } from '../pages/create/create_prompt';
 import { type RouteName, Routes } from './route_names';
 
 export type Presentation = 'page' | 'dialog';
@@ -21,7 +22,7 @@ export interface AppPage {
 export const AppPages: { list: readonly AppPage[] } = {
   list: [
     { name: Routes.root, screen: BottomBar, binding: BottomBarBinding, presentation: 'page' },
-    { name: Routes.createPrompt, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.createPrompt, screen: CreatePrompt, presentation: 'page' },
     { name: Routes.onboard, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.settings, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },

@@ -1,15 +1,11 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
 import { useController } from '../../navigation/use_controller';
 import { CreateController } from './create_controller';
+import { PromptComposer } from './prompt_composer';
 
+/** The Create tab: edits the catalogue's own prompt text, under the shell's header and backdrop. */
 export function CreateImagePage() {
   const controller = useController(CreateController, () => new CreateController());
   return (
-    <View testID="create-page" style={styles.page}>
-      {controller.isLoading ? <ActivityIndicator testID="prompts-loading" color="#000" /> : null}
-    </View>
+    <PromptComposer testID="create-page" controller={controller} text={controller.promptText} />
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, padding: 20 } });

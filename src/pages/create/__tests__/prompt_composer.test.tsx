@@ -1,0 +1,325 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registry } from '../../../navigation/dependency_registry';
+import { navigation } from '../../../navigation/navigation_service';
+import { readCollection } from '../../../platform/firestore';
+import { BottomBarBinding } from '../../bottom_bar/bottom_bar_binding';
+import { CreateController } from '../create_controller';
+import { CreateImagePage } from '../create_image_page';
+import { CreatePrompt } from '../create_prompt';
+
+jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../navigation/navigation_service', () => ({
+  navigation: { open: jest.fn(), back: jest.fn() },
+}));
+
+type Documents = Record<string, unknown>[];
+
+const LONG_VALUE = 'a very long prompt '.repeat(24); // 456 code units
+const PROMPTS: Documents = [
+  { prompt: 'Fox', color: '#3b82f6', value: 'a red fox in the snow' },
+  { prompt: '', color: '', value: 'a lighthouse at dusk' },
+  { prompt: 'Long', color: '80112233', value: LONG_VALUE },
+];
+const CATEGORIES: Documents = [
+  { name: 'Watercolor', image: 'https://img.example.test/watercolor.png' },
+  { name: 'Pixel art', image: 'https://img.example.test/pixel.png' },
+  { name: 'Watercolor', image: 'https://img.example.test/watercolor-2.png' },
+];
+
+const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
+const openMock = navigation.open as jest.Mock;
+const backMock = navigation.back as jest.Mock;
+
+const Stack = createNativeStackNavigator();
+const testNavigation = createNavigationContainerRef();
+
+/** The shell's part that matters here: its binding, owning the catalogue, and the Create tab. */
+function Shell() {
+  const { key } = useRoute();
+  useState(() => BottomBarBinding.dependencies(key));
+  useEffect(() => () => registry.release(key), [key]);
+  return <CreateImagePage />;
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderShell() {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer ref={testNavigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={Shell} />
+          <Stack.Screen name="/createprompt" component={CreatePrompt} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+async function openComposer(prompt: string) {
+  await act(async () => testNavigation.dispatch(StackActions.push('/createprompt', { prompt })));
+  return within(screen.getByTestId('create-prompt-page'));
+}
+
+const tab = () => within(screen.getByTestId('create-page'));
+const catalogue = () => registry.find(CreateController);
+
+async function typeInto(view: ReturnType<typeof within>, text: string) {
+  await fireEvent.changeText(view.getByTestId('prompt-input'), text);
+}
+
+beforeEach(() => {
+  readMock.mockReset();
+  readMock.mockImplementation(async (name) => (name === 'prompts' ? PROMPTS : CATEGORIES));
+  openMock.mockClear();
+  backMock.mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the prompt field and its counter', () => {
+  it('counts UTF-16 code units as the user types, an emoji counting 2', async () => {
+    await renderShell();
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('0/400');
+
+    await typeInto(tab(), 'fox');
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('3/400');
+    await typeInto(tab(), 'fox\u{1F98A}');
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('5/400');
+    expect(catalogue().promptText.text).toBe('fox\u{1F98A}');
+  });
+
+  it('refuses the 401st typed letter and stops the counter at 400', async () => {
+    await renderShell();
+    let typed = '';
+    for (let count = 0; count < 401; count += 1) {
+      typed += 'a';
+      await typeInto(tab(), typed);
+    }
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a'.repeat(400));
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
+  });
+
+  it('cuts a paste that would pass 400 to what fits', async () => {
+    await renderShell();
+    await typeInto(tab(), 'a'.repeat(390));
+    await typeInto(tab(), 'a'.repeat(390) + 'b'.repeat(30));
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a'.repeat(390) + 'b'.repeat(10));
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
+  });
+
+  it('keeps an over-long sample whole, lets the user shorten it but not lengthen it', async () => {
+    await renderShell();
+    await fireEvent.press(tab().getByTestId('prompt-chip-2'));
+    const input = tab().getByTestId('prompt-input');
+    expect(input).toHaveDisplayValue(LONG_VALUE);
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent(`${LONG_VALUE.length}/400`);
+
+    // Through the field's own length rule as well as the screen's.
+    const user = userEvent.setup();
+    await user.type(input, 'x', { skipPress: true });
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent(`${LONG_VALUE.length}/400`);
+    await user.type(input, '{Backspace}', { skipPress: true });
+    expect(input).toHaveDisplayValue(LONG_VALUE.slice(0, -1));
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent(`${LONG_VALUE.length - 1}/400`);
+  });
+
+  it('dismisses the keyboard on a tap outside the field', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    await renderShell();
+    await fireEvent.press(tab().getByTestId('composer-body'));
+    expect(dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('sample prompts', () => {
+  it('shows a spinner until the samples load, while the style row is simply empty', async () => {
+    const loads: Record<string, (documents: Documents) => void> = {};
+    readMock.mockImplementation((name) => new Promise((resolve) => (loads[name] = resolve)));
+    await renderShell();
+    expect(tab().getByTestId('prompts-loading')).toBeOnTheScreen();
+    expect(tab().queryByTestId('prompt-chip-0')).toBeNull();
+    expect(tab().queryByTestId('style-tile-0')).toBeNull();
+
+    await act(async () => loads.prompts(PROMPTS));
+    expect(tab().queryByTestId('prompts-loading')).toBeNull();
+    expect(tab().getByTestId('prompt-chip-0')).toBeOnTheScreen();
+    expect(tab().queryByTestId('style-tile-0')).toBeNull();
+
+    await act(async () => loads.categories(CATEGORIES));
+    expect(tab().getByTestId('style-tile-0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, 'Fox', '#3b82f6ff'],
+    [1, 'Prompt', '#fcba03ff'],
+    [2, 'Long', '#11223380'],
+  ])('draws chip %i labelled %s in %s', async (index, label, color) => {
+    await renderShell();
+    const chip = tab().getByTestId(`prompt-chip-${index}`);
+    expect(chip).toHaveTextContent(label);
+    expect(chip).toHaveStyle({ backgroundColor: color });
+  });
+
+  it('replaces the whole text with the chip value', async () => {
+    await renderShell();
+    await typeInto(tab(), 'something else');
+    await fireEvent.press(tab().getByTestId('prompt-chip-1'));
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a lighthouse at dusk');
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('20/400');
+  });
+
+  it('draws random samples, which may repeat', async () => {
+    const random = jest.spyOn(Math, 'random');
+    await renderShell();
+    const button = tab().getByTestId('inspiration-button');
+    expect(button).toHaveTextContent('I need Inspriation');
+
+    random.mockReturnValue(0.5);
+    await fireEvent.press(button);
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a lighthouse at dusk');
+    await typeInto(tab(), 'edited');
+    await fireEvent.press(button);
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a lighthouse at dusk');
+
+    random.mockReturnValue(0.99);
+    await fireEvent.press(button);
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue(LONG_VALUE);
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent(`${LONG_VALUE.length}/400`);
+  });
+
+  it('leaves the text alone when no samples have loaded', async () => {
+    readMock.mockImplementation(async (name) => (name === 'prompts' ? [] : CATEGORIES));
+    await renderShell();
+    await typeInto(tab(), 'my own words');
+    await fireEvent.press(tab().getByTestId('inspiration-button'));
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('my own words');
+  });
+});
+
+describe('styles', () => {
+  it('selects the first style on load; a name shared by two tiles marks both', async () => {
+    await renderShell();
+    expect(tab().getByTestId('style-tile-0')).toBeSelected();
+    expect(tab().getByTestId('style-tile-1')).not.toBeSelected();
+    expect(tab().getByTestId('style-tile-2')).toBeSelected();
+    expect(tab().getByTestId('style-tile-0')).toHaveTextContent('Watercolor');
+  });
+
+  it('shares the selection with the composer route, but not the prompt text', async () => {
+    await renderShell();
+    await typeInto(tab(), 'the tab prompt');
+    const composer = await openComposer('from discover');
+
+    expect(composer.getByTestId('style-tile-0')).toBeSelected();
+    await fireEvent.press(composer.getByTestId('style-tile-1'));
+    await typeInto(composer, 'from discover, edited');
+    expect(composer.getByTestId('style-tile-1')).toBeSelected();
+
+    await act(async () => testNavigation.dispatch(StackActions.pop()));
+    expect(screen.queryByTestId('create-prompt-page')).toBeNull();
+    expect(tab().getByTestId('style-tile-1')).toBeSelected();
+    expect(tab().getByTestId('style-tile-0')).not.toBeSelected();
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('the tab prompt');
+    // The route used the shell's catalogue: nothing was loaded a second time.
+    expect(readMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('creating', () => {
+  it('is grey with an empty prompt and black otherwise', async () => {
+    await renderShell();
+    expect(tab().getByTestId('create-button')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    await typeInto(tab(), 'x');
+    expect(tab().getByTestId('create-button')).toHaveStyle({ backgroundColor: '#000000' });
+    expect(tab().getByTestId('create-button')).toHaveTextContent('Create your Art');
+  });
+
+  it('does nothing with an empty prompt', async () => {
+    await renderShell();
+    await fireEvent.press(tab().getByTestId('create-button'));
+    expect(openMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the styles load', null],
+    ['with an empty style name', ''],
+  ])('does nothing %s', async (_case, selected) => {
+    await renderShell();
+    await act(async () => {
+      catalogue().selectedCategory = selected;
+      catalogue().update();
+    });
+    await typeInto(tab(), 'a castle');
+    await fireEvent.press(tab().getByTestId('create-button'));
+    expect(openMock).not.toHaveBeenCalled();
+  });
+
+  it('opens the result with the untrimmed text and the selected style', async () => {
+    await renderShell();
+    await fireEvent.press(tab().getByTestId('style-tile-1'));
+    await typeInto(tab(), '  a castle at night ');
+    await fireEvent.press(tab().getByTestId('create-button'));
+    expect(openMock).toHaveBeenCalledTimes(1);
+    expect(openMock).toHaveBeenCalledWith('/image', {
+      prompt: '  a castle at night ',
+      category: 'Pixel art',
+    });
+  });
+
+  it('treats a prompt of spaces as not empty', async () => {
+    await renderShell();
+    await typeInto(tab(), '   ');
+    await fireEvent.press(tab().getByTestId('create-button'));
+    expect(openMock).toHaveBeenCalledWith('/image', { prompt: '   ', category: 'Watercolor' });
+  });
+});
+
+describe('the composer route', () => {
+  it('starts from its argument, counted in code units, and edits its own text', async () => {
+    await renderShell();
+    const composer = await openComposer('Sunset \u{1F305}');
+    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue('Sunset \u{1F305}');
+    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('9/400');
+
+    await fireEvent.press(composer.getByTestId('prompt-chip-0'));
+    await fireEvent.press(composer.getByTestId('create-button'));
+    expect(openMock).toHaveBeenCalledWith('/image', {
+      prompt: 'a red fox in the snow',
+      category: 'Watercolor',
+    });
+    expect(catalogue().promptText.text).toBe('');
+  });
+
+  it('goes back and opens the settings from its header', async () => {
+    await renderShell();
+    const composer = await openComposer('x');
+    await fireEvent.press(composer.getByTestId('composer-back'));
+    expect(backMock).toHaveBeenCalledTimes(1);
+    await fireEvent.press(composer.getByTestId('composer-settings'));
+    expect(openMock).toHaveBeenCalledWith('/settings');
+  });
+
+  it('has no header of its own on the tab', async () => {
+    await renderShell();
+    expect(tab().queryByTestId('composer-back')).toBeNull();
+    expect(tab().queryByTestId('composer-settings')).toBeNull();
+  });
+});
