@@ -30,7 +30,7 @@ export function RootHost(): ReactElement | null {
   );
 }
 
-function mountRoot(element: ReactElement): void {
+function mountRoot(element: ReactElement | null): void {
   root = element;
   rootListeners.forEach((onChange) => onChange());
 }
@@ -75,6 +75,7 @@ function delay(ms: number): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  mountRoot(null);
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.

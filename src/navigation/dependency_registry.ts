@@ -22,7 +22,11 @@ export class DependencyRegistry {
   }
 
   /** Hands out the registered instance, or registers `offered` when there is none. */
-  putIfAbsent<T extends Controller>(kind: ControllerClass<T>, offered: () => T, owner: string | null): T {
+  putIfAbsent<T extends Controller>(
+    kind: ControllerClass<T>,
+    offered: () => T,
+    owner: string | null,
+  ): T {
     this.lazyPut(kind, offered, owner);
     return this.find(kind);
   }

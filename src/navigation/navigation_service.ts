@@ -13,7 +13,9 @@ type OpenArgs<N extends RouteName> = RouteArguments[N] extends undefined
 /** Every move between named routes goes through here. */
 export const navigation = {
   topRouteName(): RouteName | undefined {
-    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as RouteName) : undefined;
+    return navigationRef.isReady()
+      ? (navigationRef.getCurrentRoute()?.name as RouteName)
+      : undefined;
   },
 
   /** Pushes a fresh instance, unless that route is already on top. */
