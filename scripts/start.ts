@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { startBackend, stopChild } from './backend_process';
+import { startBackend } from './backend_process';
 
 const ROOT = join(__dirname, '..');
 const backendPort = Number(process.env.PIXOLEN_BACKEND_PORT || 8787);

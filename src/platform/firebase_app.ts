@@ -1,4 +1,10 @@
-import { type FirebaseApp, type FirebaseOptions, getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  type FirebaseApp,
+  type FirebaseOptions,
+  getApp,
+  getApps,
+  initializeApp,
+} from 'firebase/app';
 
 /** Initialises the default cloud app once; later calls return the same app. */
 export function initializeCloudApp(options: FirebaseOptions): FirebaseApp {

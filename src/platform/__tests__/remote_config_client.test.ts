@@ -105,7 +105,6 @@ const WEB = '../remote_config_client.web';
 
 // Required afresh in each test: the shared client lives in module state.
 function clientFrom(path: string): RemoteConfigClient {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require(path) as { getRemoteConfigClient(): RemoteConfigClient }).getRemoteConfigClient();
 }
 
@@ -128,7 +127,7 @@ describe.each([
   it('is the local one, shared, when no cloud project is configured', () => {
     mockSdk.local = true;
     const client = clientFrom(path);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+
     const { LocalRemoteConfigClient } = require('../remote_config_local');
     expect(client).toBeInstanceOf(LocalRemoteConfigClient);
     expect(clientFrom(path)).toBe(client);
