@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
+import { ImagePage } from '../pages/image/image_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
 import { type RouteName, Routes } from './route_names';
 
@@ -26,7 +27,7 @@ export const AppPages: { list: readonly AppPage[] } = {
     { name: Routes.onboard, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.settings, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },
-    { name: Routes.image, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.image, screen: ImagePage, presentation: 'dialog' },
     { name: Routes.rating, screen: PlaceholderScreen, presentation: 'dialog' },
     { name: Routes.imageOverlay, screen: PlaceholderScreen, presentation: 'dialog' },
     { name: Routes.privacyPolicy, screen: PlaceholderScreen, presentation: 'page' },

@@ -1,0 +1,102 @@
+/** What a name falls back to when nothing usable is left of the address. */
+export const FALLBACK_FILE_NAME = 'picture';
+
+/** Names stay well inside every file system's limit (255 bytes on the phones). */
+export const MAX_NAME_CHARS = 100;
+const MAX_NAME_BYTES = 200;
+/** Longer tails after the last dot are part of the name, not an extension. */
+const MAX_EXTENSION_CHARS = 16;
+
+function isControl(codePoint: number): boolean {
+  return codePoint <= 0x1f || (codePoint >= 0x7f && codePoint <= 0x9f);
+}
+
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  if (codePoint < 0x10000) return 3;
+  return 4;
+}
+
+/** Cuts whole characters, never half a surrogate pair, to fit both limits. */
+function truncate(text: string, maxChars: number, maxBytes: number): string {
+  let chars = 0;
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    const size = utf8Length(char.codePointAt(0)!);
+    if (chars + 1 > maxChars || bytes + size > maxBytes) break;
+    chars += 1;
+    bytes += size;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+function charCount(text: string): number {
+  return [...text].length;
+}
+
+function byteCount(text: string): number {
+  let bytes = 0;
+  for (const char of text) bytes += utf8Length(char.codePointAt(0)!);
+  return bytes;
+}
+
+/** `[stem, extension]`; the extension keeps its dot and a leading dot is no extension. */
+export function splitExtension(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || charCount(name.slice(dot)) > MAX_EXTENSION_CHARS) return [name, ''];
+  return [name.slice(0, dot), name.slice(dot)];
+}
+
+/** Fits `stem + extension` into the limits, shortening the stem first. */
+function fit(stem: string, extension: string): string {
+  const maxChars = MAX_NAME_CHARS - charCount(extension);
+  const maxBytes = MAX_NAME_BYTES - byteCount(extension);
+  return truncate(stem, maxChars, maxBytes) + extension;
+}
+
+/**
+ * A name that stays inside the directory it is written to: no separators or control
+ * characters, never "." or "..", never empty, and of bounded length.
+ */
+export function safeFileName(raw: string): string {
+  let cleaned = '';
+  for (const char of raw) {
+    const codePoint = char.codePointAt(0)!;
+    cleaned += char === '/' || char === '\\' || isControl(codePoint) ? '_' : char;
+  }
+  const [stem, extension] = splitExtension(cleaned);
+  const name = fit(stem, extension);
+  // Only dots would name the directory itself or its parent.
+  return /^\.*$/.test(name) ? FALLBACK_FILE_NAME : name;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // A stray "%" is kept as it is written.
+    return segment;
+  }
+}
+
+/** The last segment of the address's path, query and fragment dropped, made safe. */
+export function fileNameFromUrl(url: string): string {
+  let path = url;
+  const hash = path.indexOf('#');
+  if (hash >= 0) path = path.slice(0, hash);
+  const query = path.indexOf('?');
+  if (query >= 0) path = path.slice(0, query);
+  // Scheme and host are no part of the path.
+  path = path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return safeFileName(decodeSegment(segment));
+}
+
+/** "a.png" with n = 1 gives "a-1.png"; the result stays within the name limits. */
+export function numberedFileName(name: string, n: number): string {
+  const [stem, extension] = splitExtension(name);
+  return fit(stem, `-${n}${extension}`);
+}

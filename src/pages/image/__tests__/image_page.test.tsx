@@ -1,0 +1,262 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DataStore } from '../../../helpers/data_store';
+import { StoreScope } from '../../../helpers/store_scope';
+import { messageBar } from '../../../navigation/message_bar';
+import { navigation } from '../../../navigation/navigation_service';
+import {
+  ProcessException,
+  StableDiffusionService,
+} from '../../../networking/stable_diffusion_service';
+import { writeDocument } from '../../../platform/documents';
+import { resetPreferencesForTests } from '../../../platform/preferences';
+import { ImagePage } from '../image_page';
+import { RETRY_DELAY_MS } from '../image_page_state';
+
+jest.mock('../../../networking/stable_diffusion_service', () => ({
+  ...jest.requireActual('../../../networking/stable_diffusion_service'),
+  StableDiffusionService: { generateImages: jest.fn() },
+}));
+jest.mock('../../../platform/documents', () => ({ writeDocument: jest.fn() }));
+jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
+jest.mock('../../../navigation/navigation_service', () => ({
+  navigation: { open: jest.fn(), back: jest.fn() },
+}));
+
+const generateMock = StableDiffusionService.generateImages as jest.MockedFunction<
+  typeof StableDiffusionService.generateImages
+>;
+const writeMock = writeDocument as jest.MockedFunction<typeof writeDocument>;
+const openMock = navigation.open as jest.Mock;
+const backMock = navigation.back as jest.Mock;
+const fetchMock = jest.fn();
+
+const ARGS = { prompt: 'a red fox in snow', category: 'Oil Painting' };
+const URLS = [1, 2, 3, 4].map((n) => `http://127.0.0.1:8787/generated/9-${n}.png`);
+
+const Stack = createNativeStackNavigator();
+const testNavigation = createNavigationContainerRef();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Below() {
+  return <View testID="below" />;
+}
+
+/** The screen opened above another one, so that closing it really unmounts it. */
+async function openImagePage(store: DataStore, args: Record<string, unknown> = ARGS) {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <StoreScope store={store}>
+        <NavigationContainer ref={testNavigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={Below} />
+            <Stack.Screen name="/image" component={ImagePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StoreScope>
+    </SafeAreaProvider>,
+  );
+  await act(async () => testNavigation.dispatch(StackActions.push('/image', args)));
+}
+
+async function closeImagePage() {
+  await act(async () => testNavigation.dispatch(StackActions.pop()));
+  expect(screen.queryByTestId('image-page')).toBeNull();
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function freshStore() {
+  const store = new DataStore();
+  await store.loadValues();
+  return store;
+}
+
+function pictureReply() {
+  return Promise.resolve({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(8) });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockImplementation(pictureReply);
+  writeMock.mockImplementation(async (name) => `/docs/${name}`);
+  messageBar.close();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a generation run', () => {
+  it('sends the composed text exactly, keeps the article, and sends an empty prompt as is', async () => {
+    generateMock.mockReturnValue(new Promise(() => {}));
+    await openImagePage(await freshStore(), { prompt: '', category: 'Anime' });
+    expect(generateMock.mock.calls).toEqual([[' style of a Anime']]);
+  });
+
+  it('waits through two processing answers, then shows the pictures: three requests', async () => {
+    generateMock
+      .mockRejectedValueOnce(new ProcessException('Processing'))
+      .mockRejectedValueOnce(new ProcessException('Processing'))
+      .mockResolvedValueOnce(URLS);
+    await openImagePage(await freshStore());
+    expect(generateMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Creating')).toBeOnTheScreen();
+    expect(screen.getByText('It may take a maximum 2-3 minutes')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1));
+    expect(generateMock).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(generateMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    expect(generateMock).toHaveBeenCalledTimes(3);
+    expect(generateMock.mock.calls.map(([text]) => text)).toEqual(
+      Array(3).fill('a red fox in snow style of a Oil Painting'),
+    );
+    expect(screen.queryByTestId('image-waiting')).toBeNull();
+    expect(URLS.map((_, i) => screen.getByTestId(`result-tile-${i}`))).toHaveLength(4);
+
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 4));
+    expect(generateMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the results while the copies are still downloading', async () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    generateMock.mockResolvedValueOnce(URLS);
+    const store = await freshStore();
+    await openImagePage(store);
+    expect(screen.getByTestId('result-tile-3')).toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(store.images).toEqual([]);
+  });
+
+  it('records the pictures in the reverse of the service order', async () => {
+    generateMock.mockResolvedValueOnce(URLS);
+    const store = await freshStore();
+    await openImagePage(store);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(store.images).toEqual([
+      '/docs/9-4.png',
+      '/docs/9-3.png',
+      '/docs/9-2.png',
+      '/docs/9-1.png',
+    ]);
+  });
+
+  it.each([
+    ['the general failure', new Error('Something went wrong!')],
+    ['a transport failure', new TypeError('Network request failed')],
+    ['a reply that is no JSON', new SyntaxError('Unexpected token <')],
+  ])('after %s shows the message and keeps waiting for good', async (_case, failure) => {
+    generateMock.mockRejectedValueOnce(failure);
+    await openImagePage(await freshStore());
+    expect(messageBar.message).toMatchObject({
+      title: 'Something went wrong!',
+      text: 'Please try again later.',
+      style: { icon: null, stayMs: 3000 },
+    });
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3));
+    expect(generateMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('image-spinner')).toBeOnTheScreen();
+  });
+});
+
+describe('closing the screen', () => {
+  it('while a retry is due sends nothing more', async () => {
+    generateMock.mockRejectedValue(new ProcessException('Processing'));
+    await openImagePage(await freshStore());
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    expect(generateMock).toHaveBeenCalledTimes(2);
+    await closeImagePage();
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    expect(generateMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('while a processing answer is on its way schedules no retry', async () => {
+    const answer = deferred<string[]>();
+    generateMock.mockReturnValueOnce(answer.promise);
+    await openImagePage(await freshStore());
+    await closeImagePage();
+    await act(async () => answer.reject(new ProcessException('Processing')));
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    expect(generateMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a request is in flight still records its pictures when it succeeds', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const answer = deferred<string[]>();
+    generateMock.mockReturnValueOnce(answer.promise);
+    const store = await freshStore();
+    await openImagePage(store);
+    await closeImagePage();
+    await act(async () => answer.resolve(URLS.slice(0, 2)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(store.images).toEqual(['/docs/9-2.png', '/docs/9-1.png']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('the close button only goes back', async () => {
+    generateMock.mockReturnValue(new Promise(() => {}));
+    await openImagePage(await freshStore());
+    await fireEvent.press(screen.getByTestId('image-close'));
+    expect(backMock).toHaveBeenCalledTimes(1);
+    expect(openMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('result tiles', () => {
+  beforeEach(() => generateMock.mockResolvedValueOnce(URLS));
+
+  it.each(['result-image-2', 'result-view-2'])(
+    '%s opens the viewer on the web address',
+    async (id) => {
+      await openImagePage(await freshStore());
+      await fireEvent.press(screen.getByTestId(id));
+      expect(openMock.mock.calls).toEqual([['/imageoverlay', { image: URLS[2], is_file: false }]]);
+    },
+  );
+
+  it('sizes every cell to the screen height over 2.5, two to a row', async () => {
+    await openImagePage(await freshStore());
+    const style = screen.getByTestId('result-tile-0').props.style;
+    const flat = Object.assign({}, ...[style].flat(3));
+    const { width, height } = Dimensions.get('window');
+    expect(flat.height).toBeCloseTo(height / 2.5);
+    expect(flat.width).toBeCloseTo((width - 40 - 10) / 2);
+  });
+
+  it('has a close button in the results view that goes back', async () => {
+    await openImagePage(await freshStore());
+    await fireEvent.press(screen.getByTestId('image-close'));
+    expect(backMock).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,214 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { DataStore } from '../../../helpers/data_store';
+import { messageBar } from '../../../navigation/message_bar';
+import { navigation } from '../../../navigation/navigation_service';
+import { writeDocument } from '../../../platform/documents';
+import { saveToGallery } from '../../../platform/gallery_saver';
+import { resetPreferencesForTests } from '../../../platform/preferences';
+import { ImagePageState, RATING_DELAY_MS } from '../image_page_state';
+
+jest.mock('../../../platform/documents', () => ({ writeDocument: jest.fn() }));
+jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
+jest.mock('../../../navigation/navigation_service', () => ({
+  navigation: { open: jest.fn(), back: jest.fn() },
+}));
+const mockFlag = { on: false };
+jest.mock('../../../helpers/remote_config', () => ({
+  RemoteConfigService: class {
+    get showRatingPopupAfterImageCreation() {
+      return mockFlag.on;
+    }
+  },
+}));
+
+const writeMock = writeDocument as jest.MockedFunction<typeof writeDocument>;
+const galleryMock = saveToGallery as jest.MockedFunction<typeof saveToGallery>;
+const openMock = navigation.open as jest.Mock;
+const fetchMock = jest.fn();
+
+const BASE = 'http://127.0.0.1:8787/generated';
+
+interface FakeReply {
+  status?: number;
+  /** The body breaks off while it is read. */
+  cut?: boolean;
+}
+
+function reply({ status = 200, cut = false }: FakeReply = {}) {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    arrayBuffer: () =>
+      cut ? Promise.reject(new TypeError('network error')) : Promise.resolve(new ArrayBuffer(4)),
+  };
+}
+
+/** Writes land under "/docs", with a suffix for a name already written, like the real wrapper. */
+function fakeDisk(failing?: string) {
+  const written: string[] = [];
+  writeMock.mockImplementation(async (name, _bytes, options) => {
+    if (name === failing) throw new Error('disk full');
+    let path = `/docs/${name}`;
+    for (let n = 1; options.unique && written.includes(path); n += 1) {
+      path = `/docs/${name.replace(/(\.[^.]*)?$/, `-${n}$1`)}`;
+    }
+    written.push(path);
+    return path;
+  });
+  return written;
+}
+
+async function freshStore() {
+  const store = new DataStore();
+  await store.loadValues();
+  return store;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  mockFlag.on = false;
+  messageBar.close();
+});
+
+describe('saveImageToSystem', () => {
+  it('records every picture, one after another, newest first', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    let inFlight = 0;
+    fetchMock.mockImplementation(async () => {
+      inFlight += 1;
+      expect(inFlight).toBe(1);
+      await Promise.resolve();
+      inFlight -= 1;
+      return reply();
+    });
+    await new ImagePageState(store).saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`]);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${BASE}/1.png`, `${BASE}/2.png`]);
+    expect(store.images).toEqual(['/docs/2.png', '/docs/1.png']);
+    expect(writeMock).toHaveBeenCalledWith('1.png', expect.any(Uint8Array), { unique: true });
+  });
+
+  it('keeps both pictures when two addresses end in the same name', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    await new ImagePageState(store).saveImageToSystem([
+      'https://a.example/x/pic.png?v=1',
+      'https://b.example/y/pic.png#2',
+    ]);
+    expect(store.images).toEqual(['/docs/pic-1.png', '/docs/pic.png']);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['answers 404', () => reply({ status: 404 })],
+    ['answers 500', () => reply({ status: 500 })],
+    ['fails in transport', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['breaks off mid-body', () => reply({ cut: true })],
+  ])('a second picture that %s is not recorded; the third still is', async (_case, second) => {
+    const written = fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/2.png') ? second() : reply(),
+    );
+    await new ImagePageState(store).saveImageToSystem([
+      `${BASE}/1.png`,
+      `${BASE}/2.png`,
+      `${BASE}/3.png`,
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
+    expect(written).not.toContain('/docs/2.png');
+  });
+  it('does not record a picture whose file cannot be written; the next one still is', async () => {
+    const written = fakeDisk('2.png');
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    await new ImagePageState(store).saveImageToSystem([
+      `${BASE}/1.png`,
+      `${BASE}/2.png`,
+      `${BASE}/3.png`,
+    ]);
+    expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
+    expect(written).toEqual(['/docs/1.png', '/docs/3.png']);
+  });
+});
+
+describe('downloadImage', () => {
+  it('refuses an empty address with the red message', async () => {
+    await new ImagePageState(await freshStore()).downloadImage('');
+    expect(galleryMock).not.toHaveBeenCalled();
+    expect(messageBar.message).toMatchObject({
+      title: 'Something went wrong!',
+      text: 'Image url is empty.',
+      style: { icon: 'error' },
+    });
+  });
+
+  it('saves under the address name and shows the blue message', async () => {
+    galleryMock.mockResolvedValue();
+    await new ImagePageState(await freshStore()).downloadImage(`${BASE}/7-2.png?x=1`);
+    expect(galleryMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, '7-2.png');
+    expect(messageBar.message).toMatchObject({
+      title: 'Image Downloaded',
+      text: 'Image saved to gallery',
+      style: { icon: 'check-circle' },
+    });
+  });
+
+  it('reports a failed save in the default style and asks for no rating', async () => {
+    jest.useFakeTimers();
+    try {
+      mockFlag.on = true;
+      galleryMock.mockRejectedValue(new Error('denied'));
+      await new ImagePageState(await freshStore()).downloadImage(`${BASE}/1.png`);
+      expect(messageBar.message).toMatchObject({
+        title: 'Something went wrong!',
+        text: 'Please try again later.',
+        style: { icon: null, stayMs: 3000 },
+      });
+      await jest.advanceTimersByTimeAsync(RATING_DELAY_MS * 2);
+      expect(openMock).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('checkRating after a successful save', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [true, false, true],
+    [true, true, false],
+    [false, false, false],
+    [false, true, false],
+  ])('flag %s, in review %s: opens the rating screen: %s', async (flag, inReview, opens) => {
+    mockFlag.on = flag;
+    galleryMock.mockResolvedValue();
+    const store = await freshStore();
+    store.inReview = inReview;
+    const done = new ImagePageState(store).downloadImage(`${BASE}/1.png`);
+    await jest.advanceTimersByTimeAsync(RATING_DELAY_MS - 1);
+    expect(openMock).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(openMock.mock.calls).toEqual(opens ? [['/rating']] : []);
+  });
+
+  it('asks again after the next save', async () => {
+    mockFlag.on = true;
+    galleryMock.mockResolvedValue();
+    const state = new ImagePageState(await freshStore());
+    for (const url of [`${BASE}/1.png`, `${BASE}/2.png`]) {
+      const done = state.downloadImage(url);
+      await jest.advanceTimersByTimeAsync(RATING_DELAY_MS);
+      await done;
+    }
+    expect(openMock).toHaveBeenCalledTimes(2);
+  });
+});

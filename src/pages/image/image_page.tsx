@@ -1,0 +1,232 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBackdrop } from '../../components/app_backdrop';
+import { useDataStore } from '../../helpers/store_scope';
+import { useNotifier } from '../../helpers/use_notifier';
+import { navigation } from '../../navigation/navigation_service';
+import { useRouteArguments } from '../../navigation/use_route_arguments';
+import { Routes } from '../../routes/route_names';
+import { ImagePageState } from './image_page_state';
+
+const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;
+const GRID_PADDING = 20;
+const GRID_GAP = 10;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function openViewer(url: string): void {
+  navigation.open(Routes.imageOverlay, { image: url, is_file: false });
+}
+
+function CloseButton({ state, style }: { state: ImagePageState; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      testID="image-close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      style={[styles.close, style]}
+      onPress={() => void state.openRatingPage()}
+    >
+      <MaterialIcons name="close" size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function WaitingView({ state }: { state: ImagePageState }) {
+  return (
+    <View testID="image-waiting" style={styles.fill}>
+      <View style={styles.header}>
+        <CloseButton state={state} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.fill} />
+        <Text style={styles.title}>Creating</Text>
+        <View style={styles.titleGap} />
+        <Text style={styles.subtitle}>It may take a maximum 2-3 minutes</Text>
+        <View style={styles.fill} />
+        <ActivityIndicator testID="image-spinner" size="large" color="#000000" />
+        <View style={styles.fill} />
+      </View>
+    </View>
+  );
+}
+
+function RoundButton({
+  testID,
+  icon,
+  label,
+  style,
+  onPress,
+}: {
+  testID: string;
+  icon: 'aspect-ratio' | 'download';
+  label: string;
+  style: ViewStyle;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.round, style]}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={20} color="#000000" />
+    </Pressable>
+  );
+}
+
+function ResultTile({
+  state,
+  url,
+  index,
+  width,
+  height,
+}: {
+  state: ImagePageState;
+  url: string;
+  index: number;
+  width: number;
+  height: number;
+}) {
+  return (
+    <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
+      <Pressable
+        testID={`result-image-${index}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Open picture"
+        style={styles.fill}
+        onPress={() => openViewer(url)}
+      >
+        {/* The plain network picture: results are kept in the memory cache only. */}
+        <Image source={{ uri: url }} resizeMode="center" style={styles.fill} />
+      </Pressable>
+      <RoundButton
+        testID={`result-view-${index}`}
+        icon="aspect-ratio"
+        label="View"
+        style={styles.viewButton}
+        onPress={() => openViewer(url)}
+      />
+      <RoundButton
+        testID={`result-save-${index}`}
+        icon="download"
+        label="Save to gallery"
+        style={styles.saveButton}
+        onPress={() => void state.downloadImage(url)}
+      />
+    </View>
+  );
+}
+
+function ResultsView({ state }: { state: ImagePageState }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
+  const cellHeight = height / 2.5;
+  return (
+    <>
+      <SafeAreaView testID="image-results" style={styles.fill}>
+        <FlatList
+          data={state.images}
+          numColumns={2}
+          keyExtractor={(url, index) => `${index}:${url}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          ItemSeparatorComponent={RowGap}
+          renderItem={({ item, index }) => (
+            <ResultTile
+              state={state}
+              url={item}
+              index={index}
+              width={cellWidth}
+              height={cellHeight}
+            />
+          )}
+        />
+      </SafeAreaView>
+      <CloseButton state={state} style={[styles.floatingClose, { top: insets.top + 10 }]} />
+    </>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** The result screen of one generation: waiting while the service works, then the pictures. */
+export function ImagePage() {
+  const store = useDataStore();
+  const args = useRouteArguments();
+  const [state] = useState(() => new ImagePageState(store));
+  useNotifier(state);
+
+  useEffect(() => {
+    state.initState(text(args.prompt), text(args.category));
+    return () => state.dispose();
+  }, [state, args]);
+
+  return (
+    <View testID="image-page" style={styles.page}>
+      <AppBackdrop locations={BACKDROP_STOPS} />
+      {state.isLoading ? <WaitingView state={state} /> : <ResultsView state={state} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+  header: { paddingTop: 50, paddingLeft: 20, flexDirection: 'row' },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  floatingClose: { position: 'absolute', left: 20 },
+  body: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 32, fontWeight: '700', color: '#000000' },
+  titleGap: { height: 10 },
+  subtitle: { fontSize: 17, fontWeight: '600', color: '#9E9E9E' },
+  grid: {
+    paddingLeft: GRID_PADDING,
+    paddingTop: 50,
+    paddingRight: GRID_PADDING,
+    paddingBottom: 0,
+  },
+  row: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+  tile: { backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' },
+  round: {
+    position: 'absolute',
+    bottom: 20,
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewButton: { left: 20 },
+  saveButton: { right: 20 },
+});

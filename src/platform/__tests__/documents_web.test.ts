@@ -1,0 +1,98 @@
+/** The web wrapper over an in-memory stand-in for the origin private file system. */
+import { documentExists, documentsPath, writeDocument } from '../documents.web';
+
+class NotFound extends Error {
+  override name = 'NotFoundError';
+}
+
+const files = new Map<string, Uint8Array>();
+const failing = { write: false };
+
+// Commits on close only, like the browser's swap-file writables.
+const rootHandle = {
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    if (!files.has(name)) {
+      if (!options?.create) throw new NotFound(name);
+      files.set(name, new Uint8Array());
+    }
+    return {
+      async createWritable() {
+        let pending: Uint8Array | null = null;
+        return {
+          async write(data: Uint8Array) {
+            if (failing.write) throw new Error('QuotaExceededError');
+            pending = data.slice();
+          },
+          async close() {
+            if (pending) files.set(name, pending);
+          },
+          async abort() {
+            pending = null;
+          },
+        };
+      },
+    };
+  },
+  async removeEntry(name: string) {
+    if (!files.delete(name)) throw new NotFound(name);
+  },
+};
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: { storage: { getDirectory: async () => rootHandle } },
+  });
+});
+
+afterAll(() => {
+  if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  else delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+beforeEach(() => {
+  files.clear();
+  failing.write = false;
+});
+
+describe('web documents', () => {
+  it('records paths inside the private file system', async () => {
+    const path = await writeDocument('17-1.png', bytes(7), { unique: true });
+    expect(path).toBe(`${await documentsPath()}/17-1.png`);
+    expect(path).toBe('/17-1.png');
+    expect(files.get('17-1.png')).toEqual(bytes(7));
+    expect(await documentExists(path)).toBe(true);
+    expect(await documentExists('/missing.png')).toBe(false);
+  });
+
+  it('gives a name already on disk a numbered suffix', async () => {
+    await writeDocument('a.png', bytes(1), { unique: true });
+    expect(await writeDocument('a.png', bytes(2), { unique: true })).toBe('/a-1.png');
+    expect(files.get('a.png')).toEqual(bytes(1));
+    expect(files.get('a-1.png')).toEqual(bytes(2));
+  });
+
+  it('leaves no new file behind when the write fails', async () => {
+    failing.write = true;
+    await expect(writeDocument('a.png', bytes(1), { unique: true })).rejects.toThrow('Quota');
+    expect(files.size).toBe(0);
+  });
+
+  it('keeps the old content when an overwrite fails', async () => {
+    await writeDocument('image.png', bytes(1), { unique: false });
+    failing.write = true;
+    await expect(writeDocument('image.png', bytes(2), { unique: false })).rejects.toThrow();
+    expect(files.get('image.png')).toEqual(bytes(1));
+  });
+
+  it.each(['', '..', 'x/y.png'])('refuses the name %j', async (name) => {
+    await expect(writeDocument(name, bytes(1), { unique: true })).rejects.toThrow(
+      'Not a plain file name',
+    );
+    expect(files.size).toBe(0);
+  });
+});

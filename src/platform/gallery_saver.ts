@@ -1,0 +1,28 @@
+import { Directory, File, Paths } from './native_files';
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
+
+let saves = 0;
+
+/**
+ * Saves the picture at `url` into the phone's photo gallery as `name`. The library takes local
+ * files only, so the picture goes through the cache first.
+ */
+export async function saveToGallery(url: string, name: string): Promise<void> {
+  // Adding is all the app does, so it asks for no read access.
+  const permission = await requestPermissionsAsync(true);
+  if (!permission.granted) throw new Error('No permission to add to the photo library');
+  // A folder per save: repeated taps on one picture must not share (and delete) one file.
+  saves += 1;
+  const folder = new Directory(Paths.cache, `gallery-${Date.now()}-${saves}`);
+  folder.create({ intermediates: true, idempotent: true });
+  try {
+    const file = await File.downloadFileAsync(url, new File(folder, name), { idempotent: true });
+    await Asset.create(file.uri);
+  } finally {
+    try {
+      folder.delete();
+    } catch {
+      // A left-over cache folder is cleared by the system; the save's own outcome stands.
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import * as FileSystem from 'expo-file-system';
+
+/*
+ * The parts of expo-file-system the phone wrappers use, typed here: the web type-check resolves
+ * the package's web stub, whose File and Directory declare none of these members.
+ */
+export interface NativeEntry {
+  readonly uri: string;
+  readonly exists: boolean;
+  delete(): void;
+}
+
+export interface NativeFile extends NativeEntry {
+  write(content: Uint8Array): void;
+}
+
+export interface NativeDirectory extends NativeEntry {
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
+}
+
+type Part = string | NativeFile | NativeDirectory;
+
+interface NativeFileSystem {
+  File: {
+    new (...uris: Part[]): NativeFile;
+    downloadFileAsync(
+      url: string,
+      destination: NativeFile | NativeDirectory,
+      options?: { idempotent?: boolean },
+    ): Promise<NativeFile>;
+  };
+  Directory: new (...uris: Part[]) => NativeDirectory;
+  Paths: { readonly document: NativeDirectory; readonly cache: NativeDirectory };
+}
+
+export const { File, Directory, Paths } = FileSystem as unknown as NativeFileSystem;
