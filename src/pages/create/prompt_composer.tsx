@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -71,17 +70,14 @@ export function PromptComposer({
     <View testID={testID} style={styles.page}>
       {background}
       {header}
+      {/* A tap that no control takes closes the keyboard: the scroll view's own doing on phones,
+          the browser's blur on the web. */}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable
-          testID="composer-body"
-          accessible={false}
-          onPress={Keyboard.dismiss}
-          style={styles.body}
-        >
+        <View style={styles.body}>
           <View style={styles.headerLine}>
             <Text style={styles.enterPrompt}>Enter Prompt</Text>
             <Text testID="prompt-counter" style={styles.counter}>
@@ -107,7 +103,7 @@ export function PromptComposer({
             selected={controller.selectedCategory}
             onSelect={(name) => selectCategory(controller, name)}
           />
-        </Pressable>
+        </View>
       </ScrollView>
       <Pressable
         testID="create-button"
@@ -226,6 +222,8 @@ function StyleRow({
             accessibilityRole="button"
             accessibilityLabel={category.name}
             accessibilityState={{ selected: isSelected }}
+            // The web build reads only the aria form.
+            aria-selected={isSelected}
             onPress={() => onSelect(category.name)}
             style={styles.tile}
           >
@@ -246,6 +244,7 @@ function StyleRow({
   );
 }
 
+const PAGE_INSET = 20;
 const TILE = 120;
 const SELECTED_PICTURE = 100;
 const SELECTED_INSET = 8;
@@ -254,7 +253,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, cursor: 'auto' },
+  body: { flexGrow: 1, paddingHorizontal: PAGE_INSET, paddingTop: 12, paddingBottom: 24 },
   headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   enterPrompt: { fontSize: 16, fontWeight: '700', color: '#000000' },
   counter: { fontSize: 14, color: '#8E8E93', marginLeft: 8 },
@@ -277,9 +276,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(0,0,0,0.12)',
   },
-  sampleRow: { height: 35, marginVertical: 20, justifyContent: 'center' },
+  // The sideways rows run to the screen edges; their content keeps the page's inset.
+  sampleRow: {
+    height: 35,
+    marginVertical: 20,
+    marginHorizontal: -PAGE_INSET,
+    justifyContent: 'center',
+  },
   sampleSpinner: { alignSelf: 'center' },
-  sampleContent: { alignItems: 'center', gap: 8 },
+  sampleContent: { alignItems: 'center', gap: 8, paddingHorizontal: PAGE_INSET },
   chip: {
     height: 35,
     borderRadius: 8,
@@ -289,8 +294,8 @@ const styles = StyleSheet.create({
   },
   chipLabel: { fontSize: 14, fontWeight: '600', color: '#000000' },
   styleHeading: { fontSize: 14, fontWeight: '700', color: '#000000', marginBottom: 10 },
-  styleRow: { height: 150, flexGrow: 0 },
-  styleContent: { gap: 12 },
+  styleRow: { height: 150, flexGrow: 0, marginHorizontal: -PAGE_INSET },
+  styleContent: { gap: 12, paddingHorizontal: PAGE_INSET },
   tile: { width: TILE },
   // The frame alone marks the selection: a smaller picture inside a thin brown border.
   tileFrame: {
@@ -304,7 +309,7 @@ const styles = StyleSheet.create({
   tilePictureSelected: { width: SELECTED_PICTURE, height: SELECTED_PICTURE, borderRadius: 5 },
   tileName: { width: TILE, marginTop: 10, fontSize: 14, fontWeight: '600', color: '#000000' },
   createButton: {
-    marginHorizontal: 20,
+    marginHorizontal: PAGE_INSET,
     marginBottom: 16,
     marginTop: 8,
     height: 52,

@@ -7,7 +7,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../../navigation/dependency_registry';
@@ -139,13 +138,6 @@ describe('the prompt field and its counter', () => {
     await user.type(input, '{Backspace}', { skipPress: true });
     expect(input).toHaveDisplayValue(LONG_VALUE.slice(0, -1));
     expect(tab().getByTestId('prompt-counter')).toHaveTextContent(`${LONG_VALUE.length - 1}/400`);
-  });
-
-  it('dismisses the keyboard on a tap outside the field', async () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-    await renderShell();
-    await fireEvent.press(tab().getByTestId('composer-body'));
-    expect(dismiss).toHaveBeenCalled();
   });
 });
 
