@@ -4,6 +4,7 @@ import { PlaceholderScreen } from '../components/placeholder_screen';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
 import { ImagePage } from '../pages/image/image_page';
+import { ImageOverlayPage } from '../pages/image/image_overlay_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
 import { type RouteName, Routes } from './route_names';
 
@@ -29,7 +30,7 @@ export const AppPages: { list: readonly AppPage[] } = {
     { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.image, screen: ImagePage, presentation: 'dialog' },
     { name: Routes.rating, screen: PlaceholderScreen, presentation: 'dialog' },
-    { name: Routes.imageOverlay, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.imageOverlay, screen: ImageOverlayPage, presentation: 'dialog' },
     { name: Routes.privacyPolicy, screen: PlaceholderScreen, presentation: 'page' },
   ],
 };

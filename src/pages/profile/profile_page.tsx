@@ -1,7 +1,91 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-export function ProfilePage() {
-  return <View testID="profile-page" style={styles.page} />;
+import { ImageBox, TileCell } from '../../components/image_box';
+import { useDataStore } from '../../helpers/store_scope';
+
+const COLUMNS = 2;
+const COLUMN_GAP = 14;
+const ROW_GAP = 10;
+const EDGE = 10;
+const CELL_ASPECT = 0.7;
+
+/** One row's height for a grid of `width`: the gap above it and a tile of 0.7 width:height. */
+export function rowHeight(width: number): number {
+  const tileWidth = (width - 2 * EDGE - COLUMN_GAP) / COLUMNS;
+  return ROW_GAP + Math.max(0, tileWidth) / CELL_ASPECT;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+/**
+ * The Profile tab: every generated picture, newest first, two to a row. The grid is virtualised:
+ * a long history mounts only the tiles about one screen around what is shown.
+ */
+export function ProfilePage() {
+  const { images } = useDataStore();
+  // A hidden tab has no size; the grid keeps the last one so that rows keep their height.
+  const [width, setWidth] = useState(0);
+  const row = width > 0 ? rowHeight(width) : 0;
+
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    if (nativeEvent.layout.width > 0) setWidth(nativeEvent.layout.width);
+  }, []);
+
+  // The entry's place counted from the oldest: it stays put when newer pictures arrive.
+  const keyOf = useCallback((_: string, index: number) => String(images.length - index), [images]);
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<string> | null | undefined, index: number) => ({
+      length: row,
+      offset: row * index,
+      index,
+    }),
+    [row],
+  );
+
+  const renderTile = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <View
+        testID={`profile-tile-${index}`}
+        style={[styles.cell, index % COLUMNS === 0 ? styles.leftColumn : styles.rightColumn]}
+      >
+        <TileCell style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}>
+          <ImageBox width={200} height={200} isFile disableTap={false} image={item} prompt="" />
+        </TileCell>
+      </View>
+    ),
+    [row],
+  );
+
+  return (
+    <View testID="profile-page" style={styles.page} onLayout={onLayout}>
+      <FlatList
+        testID="profile-grid"
+        data={images}
+        numColumns={COLUMNS}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        getItemLayout={row > 0 ? getItemLayout : undefined}
+        contentContainerStyle={styles.grid}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: { paddingHorizontal: EDGE },
+  // Every row carries the gap above it, so the first row's gap is the grid's top padding.
+  cell: { width: `${100 / COLUMNS}%`, paddingTop: ROW_GAP },
+  leftColumn: { paddingRight: COLUMN_GAP / 2 },
+  rightColumn: { paddingLeft: COLUMN_GAP / 2 },
+  unmeasuredTile: { width: '100%', aspectRatio: CELL_ASPECT },
+});

@@ -1,0 +1,162 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import {
+  type DimensionValue,
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { navigation } from '../navigation/navigation_service';
+import { useBackGuard } from '../navigation/use_back_guard';
+import { CachedImage } from '../platform/cached_image';
+import { FittedPicture } from '../platform/fitted_picture';
+import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
+import { Routes } from '../routes/route_names';
+import { useLocalPicture } from './use_local_picture';
+
+export interface ImageBoxProps {
+  /** May be Infinity: take what the parent allows. */
+  height: number;
+  /** May be Infinity: take what the parent allows. */
+  width: number;
+  /** `image` is a local file path rather than a web address. */
+  isFile: boolean;
+  /** The tile takes no taps, so that a handler around it gets them. */
+  disableTap: boolean;
+  image: string;
+  /** Carried for the tile's owner; the tile does not show it. */
+  prompt: string;
+}
+
+export const LOADING_GREY = '#E0E0E0';
+const FADE_IN_MS = 500;
+
+const FixedCell = createContext(false);
+
+/** A parent that fixes its tile's size, like a grid cell: an ImageBox inside fills it. */
+export function TileCell({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <FixedCell.Provider value={true}>
+      <View style={style}>{children}</View>
+    </FixedCell.Provider>
+  );
+}
+
+/**
+ * The tile's size: a parent that fixes it wins; otherwise each side is the requested one
+ * within the parent's bounds, and an infinite side takes all the parent allows.
+ */
+export function tileSize(width: number, height: number, fixedByParent: boolean): ViewStyle {
+  if (fixedByParent) return { width: '100%', height: '100%' };
+  return { width: side(width), height: side(height), maxWidth: '100%', maxHeight: '100%' };
+}
+
+function side(value: number): DimensionValue {
+  return Number.isFinite(value) ? Math.max(0, value) : '100%';
+}
+
+/** The fixed-size picture tile, from a local file or a cached web address. */
+export function ImageBox({ height, width, isFile, disableTap, image }: ImageBoxProps) {
+  // While any tile is built, its route refuses the system back action (hidden tabs included).
+  useBackGuard();
+  const fixedByParent = useContext(FixedCell);
+  const [laidOut, setLaidOut] = useState<PictureSize | null>(null);
+  const onLayout = decodesAtViewSize
+    ? undefined
+    : ({ nativeEvent }: LayoutChangeEvent) => {
+        const { width: w, height: h } = nativeEvent.layout;
+        if (w > 0 && h > 0 && (w !== laidOut?.width || h !== laidOut?.height)) {
+          setLaidOut({ width: w, height: h });
+        }
+      };
+
+  const box = [styles.box, tileSize(width, height, fixedByParent)];
+  const picture = isFile ? (
+    <FilePicture path={image} size={decodesAtViewSize ? undefined : laidOut} />
+  ) : (
+    <WebPicture uri={image} />
+  );
+
+  if (disableTap) {
+    return (
+      <View style={[box, styles.passThrough]} onLayout={onLayout}>
+        {picture}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="image-box"
+      accessibilityRole="button"
+      accessibilityLabel="Open picture"
+      style={box}
+      onLayout={onLayout}
+      onPress={() => navigation.open(Routes.imageOverlay, { image, is_file: isFile })}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+function FilePicture({ path, size }: { path: string; size: PictureSize | undefined | null }) {
+  const state = useLocalPicture(path, size);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (state.status === 'missing') return <BrokenPicture />;
+  if (state.status === 'loading') return null;
+  if (failedUri === state.uri) return <BrokenPicture />;
+  return (
+    <FittedPicture
+      testID="image-box-picture"
+      uri={state.uri}
+      style={StyleSheet.absoluteFill}
+      onError={() => setFailedUri(state.uri)}
+    />
+  );
+}
+
+function WebPicture({ uri }: { uri: string }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (!uri || failedUri === uri) return <BrokenPicture />;
+  return (
+    <CachedImage
+      testID="image-box-picture"
+      uri={uri}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      placeholderColor={LOADING_GREY}
+      transitionMs={FADE_IN_MS}
+      recyclingKey={uri}
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
+
+/** What a tile shows for a picture that cannot be found or read. */
+export function BrokenPicture() {
+  return (
+    <View
+      testID="image-broken"
+      accessibilityRole="image"
+      accessibilityLabel="Picture not available"
+      style={[StyleSheet.absoluteFill, styles.broken]}
+    >
+      <MaterialIcons name="broken-image" size={36} color="#9E9E9E" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 8, overflow: 'hidden' },
+  passThrough: { pointerEvents: 'none' },
+  broken: { backgroundColor: LOADING_GREY, alignItems: 'center', justifyContent: 'center' },
+});

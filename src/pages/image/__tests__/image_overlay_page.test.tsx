@@ -1,0 +1,183 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { shareAsync } from 'expo-sharing';
+import { View } from 'react-native';
+
+import { messageBar } from '../../../navigation/message_bar';
+import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { writeDocument } from '../../../platform/documents';
+import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { ImageOverlayPage } from '../image_overlay_page';
+
+const DOCUMENTS = '/data/app/Documents';
+const mockDisk = new Map<string, Uint8Array>();
+
+jest.mock('../../../platform/documents', () => ({
+  documentsPath: jest.fn(async () => '/data/app/Documents'),
+  documentExists: jest.fn(async (path: string) => mockDisk.has(path)),
+  writeDocument: jest.fn(async (name: string, bytes: Uint8Array) => {
+    const path = `/data/app/Documents/${name}`;
+    mockDisk.set(path, bytes);
+    return path;
+  }),
+}));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+
+const shareMock = shareAsync as jest.MockedFunction<typeof shareAsync>;
+const writeMock = writeDocument as jest.MockedFunction<typeof writeDocument>;
+const fetchMock = jest.fn();
+
+const WEB_PICTURE = 'http://127.0.0.1:8787/generated/fox-1.png';
+const SHARE_URI = `file://${DOCUMENTS}/image.png`;
+const PNG_OPTIONS = { mimeType: 'image/png', dialogTitle: undefined, UTI: 'public.png' };
+
+const Stack = createNativeStackNavigator<RouteArguments>();
+
+function Below() {
+  return <View testID="below" />;
+}
+
+async function openViewer(args?: RouteArguments['/imageoverlay']) {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={Routes.root} component={Below} />
+        <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => navigation.open(Routes.imageOverlay, args));
+}
+
+function answer(status: number, bytes: number[]) {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    arrayBuffer: async () => new Uint8Array(bytes).buffer,
+  };
+}
+
+async function share() {
+  await fireEvent.press(screen.getByTestId('share-button'));
+  // Let the download, the write and the hand-over settle.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  mockDisk.clear();
+  jest.clearAllMocks();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('viewer', () => {
+  it('without arguments treats the empty text as a web picture that cannot be loaded', async () => {
+    await openViewer();
+    expect(screen.getByTestId('image-broken')).toBeTruthy();
+    expect(screen.getByText('Share your Art')).toBeTruthy();
+    await share();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(shareMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a file path with is_file true',
+      { image: `${DOCUMENTS}/fox.png`, is_file: true },
+      `file://${DOCUMENTS}/fox.png`,
+    ],
+    ['an address without is_file', { image: WEB_PICTURE }, WEB_PICTURE],
+  ])('shows %s whole, never enlarged', async (_case, args, uri) => {
+    mockDisk.set(`${DOCUMENTS}/fox.png`, new Uint8Array([1]));
+    await openViewer(args);
+    const picture = await screen.findByTestId('overlay-image');
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri })]);
+    expect(picture.props.contentFit).toBe('scale-down');
+  });
+
+  it('shows a stored file that moved with the documents folder', async () => {
+    mockDisk.set(`${DOCUMENTS}/fox.png`, new Uint8Array([1]));
+    await openViewer({ image: '/var/old-container/Documents/fox.png', is_file: true });
+    const picture = await screen.findByTestId('overlay-image');
+    expect(picture.props.source).toEqual([
+      expect.objectContaining({ uri: `file://${DOCUMENTS}/fox.png` }),
+    ]);
+  });
+
+  it('closes with its close button', async () => {
+    await openViewer({ image: WEB_PICTURE });
+    await fireEvent.press(screen.getByTestId('overlay-close'));
+    expect(navigation.topRouteName()).toBe(Routes.root);
+  });
+});
+
+describe('sharing', () => {
+  it('shares a file picture as it is and writes nothing', async () => {
+    mockDisk.set(`${DOCUMENTS}/fox.png`, new Uint8Array([1]));
+    await openViewer({ image: `${DOCUMENTS}/fox.png`, is_file: true });
+    await share();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(writeMock).not.toHaveBeenCalled();
+    expect(shareMock).toHaveBeenCalledWith(`file://${DOCUMENTS}/fox.png`, PNG_OPTIONS);
+  });
+
+  it('downloads a web picture into the share file, replacing it on every share', async () => {
+    fetchMock
+      .mockResolvedValueOnce(answer(200, [1, 2, 3]))
+      .mockResolvedValueOnce(answer(200, [9, 8]));
+    await openViewer({ image: WEB_PICTURE, is_file: false });
+
+    await share();
+    expect(fetchMock).toHaveBeenLastCalledWith(WEB_PICTURE);
+    expect(mockDisk.get(`${DOCUMENTS}/image.png`)).toEqual(new Uint8Array([1, 2, 3]));
+    await share();
+
+    expect(writeMock).toHaveBeenCalledTimes(2);
+    expect(writeMock).toHaveBeenNthCalledWith(2, 'image.png', new Uint8Array([9, 8]), {
+      unique: false,
+    });
+    expect([...mockDisk.keys()]).toEqual([`${DOCUMENTS}/image.png`]);
+    expect(mockDisk.get(`${DOCUMENTS}/image.png`)).toEqual(new Uint8Array([9, 8]));
+    expect(shareMock.mock.calls).toEqual([
+      [SHARE_URI, PNG_OPTIONS],
+      [SHARE_URI, PNG_OPTIONS],
+    ]);
+  });
+
+  it.each([
+    ['an HTTP 404', () => fetchMock.mockResolvedValue(answer(404, [60, 104]))],
+    ['an HTTP 500', () => fetchMock.mockResolvedValue(answer(500, [60, 104]))],
+    [
+      'a failed request',
+      () => fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+    ],
+  ])('after %s shares nothing, keeps the share file and says nothing', async (_case, arrange) => {
+    const earlier = new Uint8Array([7, 7, 7]);
+    mockDisk.set(`${DOCUMENTS}/image.png`, earlier);
+    arrange();
+    await openViewer({ image: WEB_PICTURE });
+    await share();
+    expect(writeMock).not.toHaveBeenCalled();
+    expect(mockDisk.get(`${DOCUMENTS}/image.png`)).toBe(earlier);
+    expect(shareMock).not.toHaveBeenCalled();
+    expect(messageBar.isShowing()).toBe(false);
+  });
+
+  it('does not open the share sheet when the share file cannot be written', async () => {
+    fetchMock.mockResolvedValue(answer(200, [1]));
+    writeMock.mockRejectedValueOnce(new Error('disk full'));
+    await openViewer({ image: WEB_PICTURE });
+    await share();
+    expect(shareMock).not.toHaveBeenCalled();
+    expect(messageBar.isShowing()).toBe(false);
+  });
+
+  it('shares nothing for a file picture that is gone', async () => {
+    await openViewer({ image: `${DOCUMENTS}/gone.png`, is_file: true });
+    expect(await screen.findByTestId('image-broken')).toBeTruthy();
+    await share();
+    expect(shareMock).not.toHaveBeenCalled();
+  });
+});

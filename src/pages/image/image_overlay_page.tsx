@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BrokenPicture } from '../../components/image_box';
+import { useLocalPicture } from '../../components/use_local_picture';
+import { navigation } from '../../navigation/navigation_service';
+import { useRouteArguments } from '../../navigation/use_route_arguments';
+import { writeDocument } from '../../platform/documents';
+import { FittedPicture } from '../../platform/fitted_picture';
+import { locateLocalPicture } from '../../platform/local_picture';
+import { pictureMimeType } from '../../platform/picture_paths';
+import { shareFile } from '../../platform/share_sheet';
+
+export const SHARE_FILE_NAME = 'image.png';
+
+/**
+ * Hands the picture to the share sheet. A file is shared as it is; a web picture is first
+ * stored as the one share file, replacing what it held. Failures are not reported.
+ */
+export async function shareImage(image: string, isFile: boolean): Promise<void> {
+  try {
+    if (isFile) {
+      // Read again from the route: the viewer on top is the one whose button was tapped.
+      const argument = navigation.currentArguments()?.image;
+      const path = await locateLocalPicture(typeof argument === 'string' ? argument : '');
+      if (!path) return;
+      await shareFile(path, pictureMimeType(path));
+      return;
+    }
+    if (!image) return;
+    const response = await fetch(image);
+    // An error page is not the picture: sharing it, or keeping it as the share file, helps no one.
+    if (!response.ok) return;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const path = await writeDocument(SHARE_FILE_NAME, bytes, { unique: false });
+    await shareFile(path, 'image/png');
+  } catch {
+    // Nothing to tell the user: the share sheet simply does not open.
+  }
+}
+
+/** The full-screen viewer of one picture, with sharing. */
+export function ImageOverlayPage() {
+  const args = useRouteArguments();
+  const [image] = useState(() => (typeof args.image === 'string' ? args.image : ''));
+  const [isFile] = useState(() => args.is_file === true);
+
+  return (
+    <View testID="image-overlay-page" style={styles.page}>
+      {isFile ? <FileView path={image} /> : <WebView uri={image} />}
+      <Pressable
+        testID="share-button"
+        accessibilityRole="button"
+        style={styles.share}
+        onPress={() => void shareImage(image, isFile)}
+      >
+        <Text style={styles.shareText}>Share your Art</Text>
+      </Pressable>
+      <Pressable
+        testID="overlay-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.close}
+        onPress={() => navigation.back()}
+      >
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+function FileView({ path }: { path: string }) {
+  const state = useLocalPicture(path, undefined);
+  if (state.status === 'loading') return null;
+  if (state.status === 'missing') return <Missing />;
+  return <Picture uri={state.uri} />;
+}
+
+function WebView({ uri }: { uri: string }) {
+  if (!uri) return <Missing />;
+  return <Picture uri={uri} />;
+}
+
+function Picture({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Missing />;
+  return (
+    <FittedPicture
+      testID="overlay-image"
+      uri={uri}
+      style={StyleSheet.absoluteFill}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function Missing() {
+  return (
+    <View style={styles.missing}>
+      <View style={styles.missingBox}>
+        <BrokenPicture />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  share: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 60,
+    backgroundColor: '#000000',
+    borderRadius: 10,
+    paddingHorizontal: 50,
+    paddingVertical: 25,
+    alignItems: 'center',
+  },
+  shareText: { fontSize: 17, fontWeight: '500', color: '#FFFFFF' },
+  close: {
+    position: 'absolute',
+    left: 20,
+    top: 60,
+    width: 34,
+    height: 34,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  missing: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  missingBox: { width: 160, height: 160, borderRadius: 8, overflow: 'hidden' },
+});

@@ -1,0 +1,28 @@
+import { Image } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface FittedPictureProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  onError?: () => void;
+  testID?: string;
+}
+
+/**
+ * A picture from a file or a web address through the ordinary in-memory picture cache, drawn
+ * whole and centred: scaled down to fit, never enlarged.
+ */
+export function FittedPicture({ uri, style, onError, testID }: FittedPictureProps) {
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      contentFit="scale-down"
+      cachePolicy="memory"
+      recyclingKey={uri}
+      onError={onError}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { documentExists, documentsPath } from './documents';
+import { pictureCandidates, toFileUri } from './picture_paths';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** A stored picture made ready to draw; `release` frees what showing it took. */
+export interface LocalPicture {
+  uri: string;
+  release(): void;
+}
+
+/** Phones decode at the view's size on their own, so tiles need not wait for their layout. */
+export const decodesAtViewSize = true;
+
+/** The path a stored picture can be read from now, or null when it is gone. */
+export async function locateLocalPicture(path: string): Promise<string | null> {
+  for (const candidate of pictureCandidates(path, await documentsPath())) {
+    if (await documentExists(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The stored picture as something a picture view can draw, or null when it is gone. */
+export async function openLocalPicture(
+  path: string,
+  _size?: PictureSize,
+): Promise<LocalPicture | null> {
+  const found = await locateLocalPicture(path);
+  return found ? { uri: toFileUri(found), release: () => {} } : null;
+}

@@ -1,0 +1,90 @@
+import { documentsPath } from './documents';
+import { openOriginFile } from './origin_files.web';
+import { pictureCandidates } from './picture_paths';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** A stored picture made ready to draw; `release` frees what showing it took. */
+export interface LocalPicture {
+  uri: string;
+  release(): void;
+}
+
+/**
+ * Browsers decode a picture at its own size, so tiles wait for their layout and get a copy
+ * scaled to it: a 512 × 512 picture in a small tile would otherwise hold a full bitmap each.
+ */
+export const decodesAtViewSize = false;
+
+async function findFile(path: string): Promise<{ path: string; file: File } | null> {
+  for (const candidate of pictureCandidates(path, await documentsPath())) {
+    const file = await openOriginFile(candidate);
+    if (file) return { path: candidate, file };
+  }
+  return null;
+}
+
+/** The path a stored picture can be read from now, or null when it is gone. */
+export async function locateLocalPicture(path: string): Promise<string | null> {
+  return (await findFile(path))?.path ?? null;
+}
+
+/**
+ * The stored picture as an object URL, scaled down to fit `size` (in points) when it is larger,
+ * or null when it is gone. The URL holds the file's bytes until `release` is called.
+ */
+export async function openLocalPicture(
+  path: string,
+  size?: PictureSize,
+): Promise<LocalPicture | null> {
+  const found = await findFile(path);
+  if (!found) return null;
+  const blob = size ? await shrinkToFit(found.file, size) : found.file;
+  const uri = URL.createObjectURL(blob);
+  let released = false;
+  return {
+    uri,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(uri);
+    },
+  };
+}
+
+async function shrinkToFit(file: Blob, size: PictureSize): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
+    return file;
+  }
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // Not a picture the browser can read: the view shows its own failure for it.
+    return file;
+  }
+  try {
+    const ratio = globalThis.devicePixelRatio || 1;
+    const scale = Math.min(
+      1,
+      (size.width * ratio) / bitmap.width,
+      (size.height * ratio) / bitmap.height,
+    );
+    if (!(scale > 0 && scale < 1)) return file;
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/png' });
+  } catch {
+    return file;
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,36 @@
+import { openOriginFile } from './origin_files.web';
+import { fileName } from './picture_paths';
+
+/**
+ * Hands one file of the app's storage to the Web Share API where the browser can share files;
+ * elsewhere, or when the browser refuses, the file is downloaded instead.
+ */
+export async function shareFile(path: string, mimeType: string): Promise<void> {
+  const stored = await openOriginFile(path);
+  if (!stored) throw new Error(`No file at ${path}`);
+  const file = new File([stored], fileName(path), { type: mimeType });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (error) {
+      // The user closed the sheet: that is an answer, not a reason to download.
+      if ((error as { name?: string } | null)?.name === 'AbortError') return;
+    }
+  }
+  download(file);
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
