@@ -11,7 +11,10 @@ export interface BackendProcess {
 }
 
 /** Starts the local backend as its own process and waits until it listens. */
-export function startBackend(port: number, env: Record<string, string> = {}): Promise<BackendProcess> {
+export function startBackend(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<BackendProcess> {
   const child = spawn(
     process.execPath,
     [
