@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTheme } from '@react-navigation/native';
 import { type ComponentType, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { SettingsButton } from '../../components/settings_button';
 import { IconGlyph } from '../../components/icon_glyph';
-import { navigation } from '../../navigation/navigation_service';
-import { Routes } from '../../routes/route_names';
 import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
@@ -40,15 +38,7 @@ export function BottomBar() {
         <Text accessibilityRole="header" testID="header-title" style={styles.title}>
           {TABS[selected].title}
         </Text>
-        <Pressable
-          testID="settings-button"
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          hitSlop={8}
-          onPress={() => navigation.open(Routes.settings)}
-        >
-          <MaterialIcons name="settings" size={26} color="#000000" />
-        </Pressable>
+        <SettingsButton testID="settings-button" />
       </View>
       <View style={styles.content}>
         {TABS.map((tab, index) => {

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { SettingsButton } from '../../components/settings_button';
 import { TextModel } from '../../helpers/text_model';
 import { navigation } from '../../navigation/navigation_service';
 import { useController } from '../../navigation/use_controller';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
-import { Routes } from '../../routes/route_names';
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
 
@@ -42,15 +42,7 @@ function ComposerHeader() {
       >
         <MaterialIcons name="arrow-back" size={20} color="#FFFFFF" />
       </Pressable>
-      <Pressable
-        testID="composer-settings"
-        accessibilityRole="button"
-        accessibilityLabel="Settings"
-        hitSlop={8}
-        onPress={() => navigation.open(Routes.settings)}
-      >
-        <MaterialIcons name="settings" size={26} color="#000000" />
-      </Pressable>
+      <SettingsButton testID="composer-settings" />
     </View>
   );
 }
