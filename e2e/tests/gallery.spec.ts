@@ -1,0 +1,296 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { expect, RETURNING_USER, test } from '../fixtures';
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** A PNG of the given size with a disc on a coloured ground, as base64. */
+async function picture(width: number, height: number, color: string): Promise<string> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="${color}"/>` +
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff"/>` +
+    `</svg>`;
+  return (await sharp(Buffer.from(svg)).png().toBuffer()).toString('base64');
+}
+
+/** Writes files into the page origin's private file system, as the app stores its pictures. */
+async function storeFiles(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, base64] of Object.entries(entries)) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, files);
+}
+
+/** Whether the viewer's picture is, byte for byte, the stored file `name`. */
+async function viewerShowsFile(page: Page, name: string): Promise<boolean> {
+  const img = page.getByTestId('overlay-image').locator('img');
+  await expect(img).toHaveAttribute('src', /^blob:/);
+  return page.evaluate(
+    async ([src, fileName]) => {
+      const shown = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(fileName)).getFile();
+      const stored = new Uint8Array(await file.arrayBuffer());
+      return shown.length === stored.length && shown.every((byte, i) => byte === stored[i]);
+    },
+    [(await img.getAttribute('src')) ?? '', name] as const,
+  );
+}
+
+/** Page errors and console errors, from the first script on. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+/** Lets the test choose between the Web Share API and its absence; records what was shared. */
+async function controlWebShare(page: Page) {
+  await page.addInitScript(() => {
+    const state = { mode: 'none', shared: [] as { name: string; type: string; size: number }[] };
+    (window as unknown as { __share: typeof state }).__share = state;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: { files?: File[] }) => state.mode === 'share' && !!data?.files?.length,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { files: File[] }) => {
+        for (const file of data.files) {
+          state.shared.push({ name: file.name, type: file.type, size: file.size });
+        }
+      },
+    });
+  });
+}
+
+async function setShareMode(page: Page, mode: 'share' | 'none') {
+  await page.evaluate((value) => {
+    (window as unknown as { __share: { mode: string } }).__share.mode = value;
+  }, mode);
+}
+
+/** From the Create tab: the first sample chip, a style, then "Create your Art". */
+async function generate(page: Page) {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const create = page.getByTestId('create-page');
+  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
+  await expect(create.getByTestId('prompt-chip-0')).toBeVisible();
+  await expect(create.getByTestId('style-tile-1')).toBeVisible();
+  await create.getByTestId('prompt-chip-0').click();
+  await create.getByTestId('style-tile-1').click();
+  await create.getByTestId('create-button').click();
+  await expect(page).toHaveURL(/\/image$/);
+  // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
+  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
+  return Promise.all(
+    [0, 1, 2, 3].map(async (i) => {
+      const img = page.getByTestId(`result-image-${i}`).locator('img');
+      await expect(img).toHaveAttribute('src', /\/generated\//);
+      return (await img.getAttribute('src')) ?? '';
+    }),
+  );
+}
+
+async function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
+}
+
+test.describe('the Profile gallery and the viewer', () => {
+  test('a generation puts its four pictures first, the one saved last first', async ({
+    openApp,
+  }, testInfo) => {
+    const older = ['/older.png', '/var/mobile/Containers/OLD/Documents/lost.png'];
+    const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(older) });
+    await storeFiles(page, { 'older.png': await picture(512, 512, '#6a1b9a') });
+
+    const output = await generate(page);
+    await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(6);
+    await page.getByTestId('image-close').click();
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByTestId('header-title')).toHaveText('Profile');
+    const expected = [...output.map(lastSegment).reverse(), 'older.png'];
+    for (let i = 0; i < 5; i += 1) {
+      await expect(page.getByTestId(`profile-tile-${i}`).locator('img')).toHaveAttribute(
+        'src',
+        /^blob:/,
+      );
+    }
+    const lost = page.getByTestId('profile-tile-5');
+    await expect(lost.getByTestId('image-broken')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('profile.png') });
+    await lost.screenshot({ path: testInfo.outputPath('broken-tile.png') });
+
+    // Each tile opens the file of its place in the history.
+    for (const [i, name] of expected.entries()) {
+      await page.getByTestId(`profile-tile-${i}`).click();
+      await expect(page).toHaveURL(/\/imageoverlay$/);
+      expect(await viewerShowsFile(page, name)).toBe(true);
+      await page.getByTestId('overlay-close').click();
+      await expect(page).toHaveURL(/\/$/);
+    }
+  });
+
+  test('a tile opens its file in the viewer, which shares it and closes to Profile', async ({
+    page: blank,
+    openApp,
+  }, testInfo) => {
+    await controlWebShare(blank);
+    const page = await openApp({
+      ...RETURNING_USER,
+      // The second entry's folder is gone: its file is found by name.
+      image: JSON.stringify(['/tall.png', '/var/mobile/Containers/OLD/Documents/wide.png']),
+    });
+    await storeFiles(page, {
+      'tall.png': await picture(300, 600, '#2e7d32'),
+      'wide.png': await picture(600, 300, '#c62828'),
+    });
+    await page.getByRole('tab', { name: 'Profile' }).click();
+
+    // The cell wins over the requested 200 × 200: (390 - 10 - 14 - 10) / 2 wide, at 0.7.
+    const tile = await page.getByTestId('profile-tile-1').getByTestId('image-box').boundingBox();
+    expect(tile?.width).toBeCloseTo(178, 0);
+    expect(tile?.height).toBeCloseTo(178 / 0.7, 0);
+
+    await page.getByTestId('profile-tile-1').click();
+    await expect(page).toHaveURL(/\/imageoverlay$/);
+    expect(await viewerShowsFile(page, 'wide.png')).toBe(true);
+    await expect(page.getByRole('button', { name: 'Share your Art' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('viewer.png') });
+
+    // Without the Web Share API for files the picture comes down as a file.
+    await setShareMode(page, 'none');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('share-button').click();
+    expect((await download).suggestedFilename()).toBe('wide.png');
+
+    // With it, the file itself goes to the share sheet.
+    await setShareMode(page, 'share');
+    await page.getByTestId('share-button').click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __share: { shared: unknown[] } }).__share.shared,
+        ),
+      )
+      .toEqual([{ name: 'wide.png', type: 'image/png', size: expect.any(Number) }]);
+
+    await page.getByTestId('overlay-close').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('header-title')).toHaveText('Profile');
+    await expect(page.getByTestId('profile-tile-0')).toBeVisible();
+  });
+
+  test('a result tile opens its web address, and sharing it stores the one share file', async ({
+    openApp,
+    request,
+  }) => {
+    const page = await openApp(RETURNING_USER);
+    const output = await generate(page);
+
+    await page.getByTestId('result-image-2').click();
+    await expect(page).toHaveURL(/\/imageoverlay$/);
+    // A web address with is_file false: the picture is loaded from the address itself.
+    await expect(page.getByTestId('overlay-image').locator('img')).toHaveAttribute(
+      'src',
+      output[2],
+    );
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('share-button').click();
+    const shared = await download;
+    expect(shared.suggestedFilename()).toBe('image.png');
+    const served = await (await request.get(output[2])).body();
+    expect(readFileSync(await shared.path()).equals(served)).toBe(true);
+
+    await page.getByTestId('overlay-close').click();
+    await expect(page).toHaveURL(/\/image$/);
+  });
+
+  test('a history of 10,000 entries scrolls to its end without errors', async ({ page, env }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      // Object URLs alive at any time: made minus revoked.
+      const counts = { made: 0, revoked: 0 };
+      (window as unknown as { __urls: typeof counts }).__urls = counts;
+      const make = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        counts.made += 1;
+        return make(blob);
+      };
+      URL.revokeObjectURL = (url: string) => {
+        counts.revoked += 1;
+        revoke(url);
+      };
+    });
+    await page.goto(env.baseUrl);
+    const real = ['r1.png', 'r2.png', 'r3.png', 'r4.png'];
+    await storeFiles(page, {
+      'r1.png': await picture(512, 512, '#1565c0'),
+      'r2.png': await picture(512, 512, '#ef6c00'),
+      'r3.png': await picture(512, 512, '#00838f'),
+      'r4.png': await picture(512, 512, '#ad1457'),
+    });
+    const history = Array.from({ length: 10_000 }, (_, i) =>
+      i % 10 === 0 || i === 9_999
+        ? `/${real[i % real.length]}`
+        : `/var/mobile/Containers/Data/Application/OLD/Documents/gone-${i}.png`,
+    );
+    await page.evaluate((list) => {
+      localStorage.setItem('is_first_launch', 'false');
+      localStorage.setItem('image', JSON.stringify(list));
+    }, history);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByTestId('profile-tile-0').locator('img')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+
+    const grid = page.getByTestId('profile-grid');
+    let mostMounted = 0;
+    let mostLiveUrls = 0;
+    for (let atEnd = false; !atEnd;) {
+      const step = await grid.evaluate(async (el) => {
+        el.scrollTop += el.clientHeight * 4;
+        // A frame for the list to fill the new window.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const urls = (window as unknown as { __urls: { made: number; revoked: number } }).__urls;
+        return {
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          mounted: document.querySelectorAll('[data-testid^="profile-tile-"]').length,
+          liveUrls: urls.made - urls.revoked,
+        };
+      });
+      atEnd = step.atEnd;
+      mostMounted = Math.max(mostMounted, step.mounted);
+      mostLiveUrls = Math.max(mostLiveUrls, step.liveUrls);
+    }
+
+    await expect(page.getByTestId('profile-tile-9999').locator('img')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+    await expect(page.getByTestId('profile-tile-9998').getByTestId('image-broken')).toBeVisible();
+    // A handful of screens of tiles, never the history; tiles that went away let their files go.
+    expect(mostMounted).toBeLessThan(60);
+    expect(mostLiveUrls).toBeLessThanOrEqual(mostMounted);
+    expect(errors).toEqual([]);
+  });
+});
