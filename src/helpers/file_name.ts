@@ -100,3 +100,12 @@ export function numberedFileName(name: string, n: number): string {
   const [stem, extension] = splitExtension(name);
   return fit(stem, `-${n}${extension}`);
 }
+
+/** The viewer's share file; it is rewritten on every share, so no picture of the history may use it. */
+export const SHARE_FILE_NAME = 'image.png';
+
+/** The file name a downloaded picture is kept under in the documents directory. */
+export function historyFileName(url: string): string {
+  const name = fileNameFromUrl(url);
+  return name.toLowerCase() === SHARE_FILE_NAME ? numberedFileName(name, 1) : name;
+}

@@ -1,6 +1,7 @@
 import {
   FALLBACK_FILE_NAME,
   fileNameFromUrl,
+  historyFileName,
   MAX_NAME_CHARS,
   numberedFileName,
   safeFileName,
@@ -73,5 +74,16 @@ describe('numberedFileName', () => {
     const numbered = numberedFileName(long, 3);
     expect(numbered).toHaveLength(MAX_NAME_CHARS);
     expect(numbered.endsWith('-3.png')).toBe(true);
+  });
+});
+
+describe('historyFileName', () => {
+  it.each([
+    ['http://h/out/a.png', 'a.png'],
+    // The viewer rewrites its share file on every share: a picture must never be kept there.
+    ['http://h/out/image.png', 'image-1.png'],
+    ['http://h/out/IMAGE.PNG?x=1', 'IMAGE-1.PNG'],
+  ])('%s is kept as %s', (url, expected) => {
+    expect(historyFileName(url)).toBe(expected);
   });
 });

@@ -6,13 +6,12 @@ import { BrokenPicture } from '../../components/image_box';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
+import { SHARE_FILE_NAME } from '../../helpers/file_name';
 import { writeDocument } from '../../platform/documents';
 import { FittedPicture } from '../../platform/fitted_picture';
 import { locateLocalPicture } from '../../platform/local_picture';
 import { pictureMimeType } from '../../platform/picture_paths';
 import { shareFile } from '../../platform/share_sheet';
-
-export const SHARE_FILE_NAME = 'image.png';
 
 /**
  * Hands the picture to the share sheet. A file is shared as it is; a web picture is first

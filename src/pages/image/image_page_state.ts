@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
-import { fileNameFromUrl } from '../../helpers/file_name';
+import { fileNameFromUrl, historyFileName } from '../../helpers/file_name';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
@@ -29,7 +29,7 @@ async function downloadToDocuments(url: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return writeDocument(fileNameFromUrl(url), bytes, { unique: true });
+  return writeDocument(historyFileName(url), bytes, { unique: true });
 }
 
 /** One generation run of the result screen: waiting, retries, results and their copies. */
