@@ -24,7 +24,7 @@ export function rowHeight(width: number): number {
 
 /**
  * The Profile tab: every generated picture, newest first, two to a row. The grid is virtualised:
- * a long history mounts only the tiles about one screen around what is shown.
+ * a long history mounts only the tiles in and next to the view.
  */
 export function ProfilePage() {
   const { images } = useDataStore();
@@ -72,9 +72,10 @@ export function ProfilePage() {
         renderItem={renderTile}
         getItemLayout={row > 0 ? getItemLayout : undefined}
         contentContainerStyle={styles.grid}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={3}
+        // Rows, not tiles. The first rows stay mounted for a quick way back to the top.
+        initialNumToRender={2}
+        maxToRenderPerBatch={3}
+        windowSize={2}
       />
     </View>
   );

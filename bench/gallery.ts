@@ -1,0 +1,262 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { paint } from '../backend/src/art/painter';
+import { startStaticServer } from '../backend/src/static_server';
+import { startBackend } from '../scripts/backend_process';
+import { exportWeb } from '../scripts/export_web';
+import { findChromium } from '../scripts/find_chromium';
+import { freePort } from '../scripts/free_port';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const SIZES = [100, 10_000] as const;
+const DISTINCT_PICTURES = 20;
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+interface Sample {
+  firstTileMs: number;
+  firstScreenMs: number;
+  mounted: number;
+  screensMounted: number;
+  mountedMidway: number;
+  screensMidway: number;
+  heapMb: number;
+  heapMidwayMb: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Pictures as the local image service draws them, as base64 PNG. */
+async function drawPictures(): Promise<string[]> {
+  const styles = ['Oil Painting', 'Watercolor', 'Pixel Art', 'Sketch'];
+  return Promise.all(
+    Array.from({ length: DISTINCT_PICTURES }, async (_, i) =>
+      (
+        await paint({ subject: `bench subject ${i % 5}`, style: styles[i % 4], variant: i })
+      ).toString('base64'),
+    ),
+  );
+}
+
+// In-page code stays in plain strings: functions compiled by tsx carry helpers the page lacks.
+const STORE_FILES = `async (pictures) => {
+  const root = await navigator.storage.getDirectory();
+  for (let i = 0; i < pictures.length; i += 1) {
+    const bytes = Uint8Array.from(atob(pictures[i]), (c) => c.charCodeAt(0));
+    const handle = await root.getFileHandle('pic-' + i + '.png', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }
+}`;
+
+/**
+ * Arms a probe on the next click: from the click to the frame after tile 0's picture is loaded,
+ * and to the frame after every tile in view has its picture.
+ */
+const ARM_PAINT_PROBE = `() => {
+  window.__paint = null;
+  document.addEventListener('click', () => {
+    const start = performance.now();
+    let firstTile = 0;
+    const loaded = (tile) => {
+      const img = tile.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    };
+    const check = () => {
+      const grid = document.querySelector('[data-testid="profile-grid"]');
+      const tiles = [...document.querySelectorAll('[data-testid^="profile-tile-"]')];
+      const view = grid ? grid.getBoundingClientRect() : null;
+      const inView = view ? tiles.filter((tile) => {
+        const box = tile.getBoundingClientRect();
+        return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
+      }) : [];
+      const first = document.querySelector('[data-testid="profile-tile-0"]');
+      if (!firstTile && first && first.getBoundingClientRect().height > 0 && loaded(first)) {
+        requestAnimationFrame(() => { firstTile = performance.now() - start; });
+      }
+      if (firstTile && inView.length > 0 && inView.every(loaded)) {
+        requestAnimationFrame(() => {
+          window.__paint = { firstTile, firstScreen: performance.now() - start };
+        });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+}`;
+
+/** Mounted tiles, and how many screens of tiles that is in the grid's viewport. */
+const COUNT_TILES = `() => {
+  const grid = document.querySelector('[data-testid="profile-grid"]');
+  const tiles = document.querySelectorAll('[data-testid^="profile-tile-"]');
+  const row = document.querySelector('[data-testid="profile-tile-0"]') || tiles[0];
+  const rowHeight = row.getBoundingClientRect().height;
+  const perScreen = 2 * (grid.clientHeight / rowHeight);
+  return { mounted: tiles.length, screens: tiles.length / perScreen };
+}`;
+
+const SCROLL_MIDWAY = `async () => {
+  const grid = document.querySelector('[data-testid="profile-grid"]');
+  const target = (grid.scrollHeight - grid.clientHeight) / 2;
+  while (grid.scrollTop < target - 1) {
+    grid.scrollTop = Math.min(target, grid.scrollTop + grid.clientHeight * 3);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}`;
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return used / 1024 / 1024;
+}
+
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  pictures: string[],
+  entries: number,
+): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(baseUrl);
+    await page.evaluate(`(${STORE_FILES})(${JSON.stringify(pictures)})`);
+    const history = Array.from({ length: entries }, (_, i) => `/pic-${i % pictures.length}.png`);
+    await page.evaluate(
+      ([list]) => {
+        localStorage.setItem('is_first_launch', 'false');
+        localStorage.setItem('image', list);
+      },
+      [JSON.stringify(history)],
+    );
+    await page.reload();
+    await page.getByTestId('header-title').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+
+    await page.evaluate(`(${ARM_PAINT_PROBE})()`);
+    await page.getByTestId('tab-profile').click();
+    await page.waitForFunction('window.__paint !== null', undefined, { timeout: 30_000 });
+    const paint = (await page.evaluate('window.__paint')) as {
+      firstTile: number;
+      firstScreen: number;
+    };
+    // Let the list fill its window before counting.
+    await page.waitForTimeout(1000);
+    const count = (await page.evaluate(`(${COUNT_TILES})()`)) as {
+      mounted: number;
+      screens: number;
+    };
+    const heap = await heapMb(page);
+    await page.evaluate(`(${SCROLL_MIDWAY})()`);
+    const midway = (await page.evaluate(`(${COUNT_TILES})()`)) as typeof count;
+    const heapMidway = await heapMb(page);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return {
+      firstTileMs: paint.firstTile,
+      firstScreenMs: paint.firstScreen,
+      mounted: count.mounted,
+      screensMounted: count.screens,
+      mountedMidway: midway.mounted,
+      screensMidway: midway.screens,
+      heapMb: heap,
+      heapMidwayMb: heapMidway,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function summarise(samples: Sample[]): Sample {
+  const pick = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
+  return {
+    firstTileMs: pick('firstTileMs'),
+    firstScreenMs: pick('firstScreenMs'),
+    mounted: pick('mounted'),
+    screensMounted: pick('screensMounted'),
+    mountedMidway: pick('mountedMidway'),
+    screensMidway: pick('screensMidway'),
+    heapMb: pick('heapMb'),
+    heapMidwayMb: pick('heapMidwayMb'),
+  };
+}
+
+export async function benchGallery(): Promise<void> {
+  const backendPort = await freePort();
+  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-bench-gallery-')), backendPort);
+  const backend = await startBackend(backendPort);
+  const web = await startStaticServer(webRoot);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  try {
+    const pictures = await drawPictures();
+    const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
+    // Sizes take turns, so that a warming browser favours neither.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const size of SIZES) {
+        samples.get(size)!.push(await measure(browser, web.url, pictures, size));
+      }
+    }
+    const [small, large] = SIZES.map((size) => summarise(samples.get(size)!));
+    console.log(
+      `Profile gallery, 390 × 844 viewport, ${DISTINCT_PICTURES} distinct 512 × 512 pictures, ` +
+        `medians over ${RUNS} runs`,
+    );
+    for (const [size, s] of [
+      [SIZES[0], small],
+      [SIZES[1], large],
+    ] as const) {
+      console.log(
+        `  ${String(size).padStart(6)} entries: tab tap → first tile painted ${s.firstTileMs.toFixed(0)} ms, ` +
+          `→ first screen painted ${s.firstScreenMs.toFixed(0)} ms; ` +
+          `tiles mounted ${s.mounted} (${s.screensMounted.toFixed(1)} screens), ` +
+          `${s.mountedMidway} (${s.screensMidway.toFixed(1)}) midway; JS heap ${s.heapMb.toFixed(1)} MB, ` +
+          `${s.heapMidwayMb.toFixed(1)} MB midway`,
+      );
+    }
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(
+      `  10,000 : 100 ratios: first tile ${ratio(large.firstTileMs, small.firstTileMs)}, ` +
+        `first screen ${ratio(large.firstScreenMs, small.firstScreenMs)}, ` +
+        `tiles mounted ${ratio(large.mounted, small.mounted)}, ` +
+        `heap ${ratio(large.heapMb, small.heapMb)} (midway ${ratio(large.heapMidwayMb, small.heapMidwayMb)})`,
+    );
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    const worstPaint = Math.max(small.firstTileMs, large.firstTileMs);
+    const worstScreens = Math.max(
+      ...[small, large].flatMap((s) => [s.screensMounted, s.screensMidway]),
+    );
+    console.log(
+      `  targets: first paint ≤ 300 ms ${met(worstPaint <= 300)} (${worstPaint.toFixed(0)}), ` +
+        `≤ 3 screens mounted ${met(worstScreens <= 3)} (${worstScreens.toFixed(1)}), ` +
+        `heap ratio ≤ 1.3 ${met(large.heapMb / small.heapMb <= 1.3)}`,
+    );
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  benchGallery().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
