@@ -15,11 +15,10 @@ const LOADING: LocalPictureState = { status: 'loading' };
 export function useLocalPicture(
   path: string,
   size: PictureSize | undefined | null,
-  enabled = true,
 ): LocalPictureState {
   const width = size ? Math.round(size.width) : -1;
   const height = size ? Math.round(size.height) : -1;
-  const waiting = !enabled || size === null;
+  const waiting = size === null;
   const key = `${path}|${width}|${height}`;
   const [state, setState] = useState<{ key: string; value: LocalPictureState }>({
     key: '',
