@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { RoundIconButton } from '../../components/round_icon_button';
 import { SettingsButton } from '../../components/settings_button';
 import { TextModel } from '../../helpers/text_model';
 import { navigation } from '../../navigation/navigation_service';
@@ -32,23 +32,18 @@ function ComposerHeader() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-      <Pressable
+      <RoundIconButton
+        icon="arrow-back"
+        label="Back"
         testID="composer-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
         onPress={() => navigation.back()}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={20} color="#FFFFFF" />
-      </Pressable>
+      />
       <SettingsButton testID="composer-settings" />
     </View>
   );
 }
 
 const HEADER_HEIGHT = 120;
-const BACK_SIZE = 34;
 
 const styles = StyleSheet.create({
   header: {
@@ -56,13 +51,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-  },
-  back: {
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: BACK_SIZE / 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrokenPicture } from '../../components/image_box';
+import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
@@ -56,15 +56,13 @@ export function ImageOverlayPage() {
       >
         <Text style={styles.shareText}>Share your Art</Text>
       </Pressable>
-      <Pressable
+      <RoundIconButton
+        icon="close"
+        label="Close"
         testID="overlay-close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
         style={styles.close}
         onPress={() => navigation.back()}
-      >
-        <MaterialIcons name="close" size={20} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -118,17 +116,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   shareText: { fontSize: 17, fontWeight: '500', color: '#FFFFFF' },
-  close: {
-    position: 'absolute',
-    left: 20,
-    top: 60,
-    width: 34,
-    height: 34,
-    borderRadius: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { position: 'absolute', left: 20, top: 60 },
   missing: {
     position: 'absolute',
     top: 0,

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { RoundIconButton } from '../../components/round_icon_button';
 import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
@@ -36,15 +37,13 @@ function openViewer(url: string): void {
 
 function CloseButton({ state, style }: { state: ImagePageState; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable
+    <RoundIconButton
+      icon="close"
+      label="Close"
       testID="image-close"
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      style={[styles.close, style]}
+      style={style}
       onPress={() => void state.openRatingPage()}
-    >
-      <MaterialIcons name="close" size={20} color="#FFFFFF" />
-    </Pressable>
+    />
   );
 }
 
@@ -195,14 +194,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   fill: { flex: 1 },
   header: { paddingTop: 50, paddingLeft: 20, flexDirection: 'row' },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   floatingClose: { position: 'absolute', left: 20 },
   body: { flex: 1, alignItems: 'center' },
   title: { fontSize: 32, fontWeight: '700', color: '#000000' },

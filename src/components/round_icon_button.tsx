@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+/** The dark translucent 34-point circle with a white icon that closes or leaves a screen. */
+export function RoundIconButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  style,
+}: {
+  icon: 'close' | 'arrow-back';
+  label: string;
+  testID: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.circle, style]}
+    >
+      <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 34,
+    height: 34,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
