@@ -1,20 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { paint } from '../backend/src/art/painter';
-import { startStaticServer } from '../backend/src/static_server';
-import { startBackend } from '../scripts/backend_process';
-import { exportWeb } from '../scripts/export_web';
-import { findChromium } from '../scripts/find_chromium';
-import { freePort } from '../scripts/free_port';
+import { median, withWebApp } from './harness';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = [100, 10_000] as const;
 const DISTINCT_PICTURES = 20;
-const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 interface Sample {
   firstTileMs: number;
@@ -25,11 +16,6 @@ interface Sample {
   screensMidway: number;
   heapMb: number;
   heapMidwayMb: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Pictures as the local image service draws them, as base64 PNG. */
@@ -198,18 +184,13 @@ function summarise(samples: Sample[]): Sample {
 }
 
 export async function benchGallery(): Promise<void> {
-  const backendPort = await freePort();
-  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-bench-gallery-')), backendPort);
-  const backend = await startBackend(backendPort);
-  const web = await startStaticServer(webRoot);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
-  try {
+  await withWebApp(async ({ browser, webUrl }) => {
     const pictures = await drawPictures();
     const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
     // Sizes take turns, so that a warming browser favours neither.
     for (let run = 0; run < RUNS; run += 1) {
       for (const size of SIZES) {
-        samples.get(size)!.push(await measure(browser, web.url, pictures, size));
+        samples.get(size)!.push(await measure(browser, webUrl, pictures, size));
       }
     }
     const [small, large] = SIZES.map((size) => summarise(samples.get(size)!));
@@ -246,12 +227,7 @@ export async function benchGallery(): Promise<void> {
         `≤ 3 screens mounted ${met(worstScreens <= 3)} (${worstScreens.toFixed(1)}), ` +
         `heap ratio ≤ 1.3 ${met(large.heapMb / small.heapMb <= 1.3)}`,
     );
-  } finally {
-    await browser.close();
-    await web.close();
-    await backend.stop();
-    rmSync(webRoot, { recursive: true, force: true });
-  }
+  });
 }
 
 if (require.main === module) {

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { startStaticServer } from '../backend/src/static_server';
+import { type BackendProcess, startBackend } from '../scripts/backend_process';
+import { exportWeb } from '../scripts/export_web';
+import { findChromium } from '../scripts/find_chromium';
+import { freePort } from '../scripts/free_port';
+
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+export interface WebApp {
+  webRoot: string;
+  webUrl: string;
+  backend: BackendProcess;
+  browser: Browser;
+}
+
+/** Exports the web build, serves it with the local backend, and hands over a headless Chromium. */
+export async function withWebApp<T>(run: (app: WebApp) => Promise<T>): Promise<T> {
+  const backendPort = await freePort();
+  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-bench-')), backendPort);
+  const backend = await startBackend(backendPort);
+  const web = await startStaticServer(webRoot);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  try {
+    return await run({ webRoot, webUrl: web.url, backend, browser });
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
