@@ -1,16 +1,9 @@
 import { documentExists, documentsPath } from './documents';
 import { pictureCandidates, toFileUri } from './picture_paths';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
+import type { LocalPicture, PictureSize } from './picture_paths';
 
-/** A stored picture made ready to draw; `release` frees what showing it took. */
-export interface LocalPicture {
-  uri: string;
-  release(): void;
-}
+export type { LocalPicture, PictureSize };
 
 /** Phones decode at the view's size on their own, so tiles need not wait for their layout. */
 export const decodesAtViewSize = true;

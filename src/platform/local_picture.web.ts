@@ -2,16 +2,9 @@ import { documentsPath } from './documents';
 import { openOriginFile } from './origin_files.web';
 import { pictureCandidates } from './picture_paths';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
+import type { LocalPicture, PictureSize } from './picture_paths';
 
-/** A stored picture made ready to draw; `release` frees what showing it took. */
-export interface LocalPicture {
-  uri: string;
-  release(): void;
-}
+export type { LocalPicture, PictureSize };
 
 /**
  * Browsers decode a picture at its own size, so tiles wait for their layout and get a copy

@@ -38,3 +38,14 @@ export function toFileUri(path: string): string {
     ? `file://${encodeURI(path).replace(/[?#]/g, encodeURIComponent)}`
     : path;
 }
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** A stored picture made ready to draw; `release` frees what showing it took. */
+export interface LocalPicture {
+  uri: string;
+  release(): void;
+}
