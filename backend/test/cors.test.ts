@@ -11,6 +11,8 @@ function preflight(app: Backend, origin: string) {
       origin,
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'content-type',
+      // Chrome's question before a page reaches a loopback address.
+      'access-control-request-private-network': 'true',
     },
   });
 }
@@ -30,6 +32,7 @@ describe('cross-origin access', () => {
     const asked = await preflight(app, origin);
     expect(asked.headers['access-control-allow-origin']).toBe(origin);
     expect(String(asked.headers['access-control-allow-methods'])).toMatch(/POST/);
+    expect(asked.headers['access-control-allow-private-network']).toBe('true');
   });
 
   it.each([
