@@ -30,7 +30,14 @@ export interface ImageBoxProps {
   image: string;
   /** Carried for the tile's owner; the tile does not show it. */
   prompt: string;
+  /**
+   * When given (and taps are enabled), a long press or the "Delete" accessibility action asks
+   * for the picture to be deleted; a tap still opens the viewer.
+   */
+  onDelete?: () => void;
 }
+
+const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
 export const LOADING_GREY = '#E0E0E0';
 const FADE_IN_MS = 500;
@@ -66,7 +73,7 @@ function side(value: number): DimensionValue {
 }
 
 /** The fixed-size picture tile, from a local file or a cached web address. */
-export function ImageBox({ height, width, isFile, disableTap, image }: ImageBoxProps) {
+export function ImageBox({ height, width, isFile, disableTap, image, onDelete }: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
   const fixedByParent = useContext(FixedCell);
@@ -102,6 +109,15 @@ export function ImageBox({ height, width, isFile, disableTap, image }: ImageBoxP
       style={box}
       onLayout={onLayout}
       onPress={() => navigation.open(Routes.imageOverlay, { image, is_file: isFile })}
+      onLongPress={onDelete}
+      accessibilityActions={onDelete ? DELETE_ACTIONS : undefined}
+      onAccessibilityAction={
+        onDelete
+          ? ({ nativeEvent }) => {
+              if (nativeEvent.actionName === 'delete') onDelete();
+            }
+          : undefined
+      }
     >
       {picture}
     </Pressable>
