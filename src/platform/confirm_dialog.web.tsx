@@ -61,12 +61,12 @@ export function ConfirmDialogHost() {
   return (
     <Modal transparent visible onRequestClose={() => settle(false)} {...NAMED_BY_TITLE}>
       <View testID="confirm-dialog" style={styles.backdrop}>
-        <Pressable
+        {/* A click beside the card cancels. Not a Pressable: the modal's first focus must not land here. */}
+        <View
           testID="confirm-backdrop"
-          accessible={false}
-          focusable={false}
           style={StyleSheet.absoluteFill}
-          onPress={() => settle(false)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => settle(false)}
         />
         <View style={styles.card}>
           <Text nativeID={TITLE_ID} role="heading" style={styles.title}>

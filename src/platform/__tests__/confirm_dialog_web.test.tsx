@@ -28,7 +28,10 @@ describe('web confirmation dialog', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a click beside it', () => fireEvent.press(screen.getByTestId('confirm-backdrop'))],
+    [
+      'a click beside it',
+      () => fireEvent(screen.getByTestId('confirm-backdrop'), 'responderRelease'),
+    ],
     ['Escape', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
   ])('answers no to %s and closes', async (_, dismiss) => {
     await render(<ConfirmDialogHost />);
