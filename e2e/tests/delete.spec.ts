@@ -92,6 +92,7 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   await longPress(page, 'profile-tile-1');
   const dialog = page.getByRole('dialog', { name: 'Delete this picture?' });
   await expect(dialog).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Delete this picture?' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('confirm-delete.png') });

@@ -50,7 +50,8 @@ function subscribe(listener: () => void): () => void {
 const current = () => pending;
 
 const TITLE_ID = 'confirm-dialog-title';
-// The modal's own element carries the dialog role; this names it after the question.
+// The modal's own element carries the dialog role; this names it after the question. The card
+// inside is the alert dialog proper.
 const NAMED_BY_TITLE = { 'aria-labelledby': TITLE_ID } as Record<string, string>;
 
 /** Draws the question above the whole app; mounted once at the root. */
@@ -68,7 +69,7 @@ export function ConfirmDialogHost() {
           onStartShouldSetResponder={() => true}
           onResponderRelease={() => settle(false)}
         />
-        <View style={styles.card}>
+        <View role="alertdialog" aria-labelledby={TITLE_ID} style={styles.card}>
           <Text nativeID={TITLE_ID} role="heading" style={styles.title}>
             {title}
           </Text>
