@@ -131,7 +131,9 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   expect(errors).toEqual([]);
 });
 
-test('Escape and a click beside the dialog both cancel', async ({ openApp }) => {
+test('Escape and a click beside the dialog cancel; the keyboard alone can delete', async ({
+  openApp,
+}) => {
   const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(['/gone.png']) });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByTestId('profile-tile-0').getByTestId('image-broken')).toBeVisible();
@@ -148,4 +150,24 @@ test('Escape and a click beside the dialog both cancel', async ({ openApp }) => 
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   expect(await storedHistory(page)).toEqual(['/gone.png']);
+
+  // With the keyboard: the Delete key on the focused tile asks; Enter answers the focused button.
+  const tile = page.getByTestId('profile-tile-0').getByTestId('image-box');
+  await tile.focus();
+  await page.keyboard.press('Delete');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(tile).toBeFocused();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await storedHistory(page)).toEqual(['/gone.png']);
+
+  await page.keyboard.press('Delete');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(0);
+  await expect.poll(() => storedHistory(page)).toEqual([]);
+  await expect(page).toHaveURL(/\/$/);
 });

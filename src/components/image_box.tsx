@@ -13,6 +13,7 @@ import {
 import { navigation } from '../navigation/navigation_service';
 import { useBackGuard } from '../navigation/use_back_guard';
 import { CachedImage } from '../platform/cached_image';
+import { deleteKeyProps } from '../platform/delete_key';
 import { FittedPicture } from '../platform/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
 import { Routes } from '../routes/route_names';
@@ -110,6 +111,7 @@ export function ImageBox({ height, width, isFile, disableTap, image, onDelete }:
       onLayout={onLayout}
       onPress={() => navigation.open(Routes.imageOverlay, { image, is_file: isFile })}
       onLongPress={onDelete}
+      {...deleteKeyProps(onDelete)}
       accessibilityActions={onDelete ? DELETE_ACTIONS : undefined}
       onAccessibilityAction={
         onDelete
