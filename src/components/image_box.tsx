@@ -32,8 +32,8 @@ export interface ImageBoxProps {
   /** Carried for the tile's owner; the tile does not show it. */
   prompt: string;
   /**
-   * When given (and taps are enabled), a long press or the "Delete" accessibility action asks
-   * for the picture to be deleted; a tap still opens the viewer.
+   * When given (and taps are enabled), a long press, the "Delete" accessibility action or, on the
+   * web, the Delete key asks for the picture to be deleted; a tap still opens the viewer.
    */
   onDelete?: () => void;
 }

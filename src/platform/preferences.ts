@@ -23,8 +23,7 @@ interface PendingWrite {
   value: unknown;
   started: boolean;
   superseded: boolean;
-  /** Whether this value reached storage, by this write or by the one that superseded it. */
-  landed: Promise<boolean>;
+  /** Tells whether this value reached storage, by this write or by the one that superseded it. */
   settle: (landed: boolean) => void;
 }
 
@@ -101,7 +100,7 @@ class StoredPreferences implements Preferences {
     // anyway: skipping it saves encoding and writing a long history more than once.
     let settle!: (landed: boolean) => void;
     const landed = new Promise<boolean>((resolve) => (settle = resolve));
-    const write: PendingWrite = { key, value, started: false, superseded: false, landed, settle };
+    const write: PendingWrite = { key, value, started: false, superseded: false, settle };
     if (previous && previous.key === key && !previous.started) {
       previous.superseded = true;
       // Storage gets the later value in place of this one: it lands or fails for both.
