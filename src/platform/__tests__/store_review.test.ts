@@ -1,6 +1,6 @@
 import * as StoreReview from 'expo-store-review';
 
-import { AVAILABILITY_TIMEOUT_MS, isReviewAvailable, requestReview } from '../store_review';
+import { isReviewAvailable, requestReview } from '../store_review';
 
 jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(),
@@ -32,7 +32,8 @@ describe('the in-app review service', () => {
   it('counts a platform that never answers as unavailable', async () => {
     availableMock.mockReturnValue(new Promise(() => {}));
     const answer = isReviewAvailable();
-    jest.advanceTimersByTime(AVAILABILITY_TIMEOUT_MS);
+    // Well within the help screen's own wait.
+    jest.advanceTimersByTime(3000);
     await expect(answer).resolves.toBe(false);
   });
 
