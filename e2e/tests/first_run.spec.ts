@@ -113,9 +113,13 @@ test.describe('the first run', () => {
     const continueButton = page.getByRole('button', { name: 'Continue' });
     await continueButton.click();
     await expectPage(page, 1);
+    // Let the slide finish before the picture is taken.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('onboarding_2.png') });
     await continueButton.click();
     await expectPage(page, 2);
+    // Let the slide finish before the picture is taken.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('onboarding_3.png') });
 
     // The web is not Android: no review request, straight to the main route.

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenDelay } from '../../helpers/use_screen_delay';
@@ -7,6 +7,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { isReviewAvailable, requestReview } from '../../platform/store_review';
 import { Routes } from '../../routes/route_names';
 import { ContinueButton } from './continue_button';
+import { OnboardPicture } from './onboard_picture';
 
 export const HELP_WAIT_MS = 5000;
 
@@ -14,7 +15,6 @@ const PICTURE = require('../../../assets/onboarding/onboard4.png');
 
 /** The review request that closes the first run on Android. */
 export function HelpPage() {
-  const { height } = useWindowDimensions();
   const [isLoading, setIsLoading] = useState(false);
   const delay = useScreenDelay();
 
@@ -29,12 +29,7 @@ export function HelpPage() {
   return (
     <SafeAreaView testID="help-page" style={styles.page}>
       <View style={styles.gap} />
-      <Image
-        source={PICTURE}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        style={[styles.picture, { height: height / 1.7 }]}
-      />
+      <OnboardPicture source={PICTURE} insets={styles.pictureInsets} />
       <View style={styles.gap} />
       <Text accessibilityRole="header" style={styles.title}>
         Help Us Grow
@@ -54,7 +49,7 @@ export function HelpPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   gap: { flex: 1 },
-  picture: { margin: 20, alignSelf: 'stretch', width: undefined },
+  pictureInsets: { padding: 20 },
   title: { fontSize: 27, fontWeight: '700', textAlign: 'center', marginHorizontal: 40 },
   text: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginHorizontal: 60 },
 });

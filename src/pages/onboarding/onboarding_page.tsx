@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  type ImageSourcePropType,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DataStore } from '../../helpers/data_store';
@@ -18,6 +10,7 @@ import { Pager, type PagerHandle } from '../../platform/pager';
 import { isAndroid } from '../../platform/platform_info';
 import { Routes } from '../../routes/route_names';
 import { ContinueButton } from './continue_button';
+import { OnboardPicture } from './onboard_picture';
 
 /** One introduction page; `image` is the number of its picture. */
 export class Onboard {
@@ -53,11 +46,9 @@ const PICTURES: Record<string, ImageSourcePropType> = {
   '3': require('../../../assets/onboarding/onboard3.png'),
 };
 
-const PICTURE_HEIGHT_SHARE = 1.7;
 export const INDICATOR_ANIMATION_MS = 300;
 
 export function OnboardContent({ image, title, description }: Onboard) {
-  const { height } = useWindowDimensions();
   return (
     <View style={styles.content}>
       <View style={styles.gap} />
@@ -65,14 +56,7 @@ export function OnboardContent({ image, title, description }: Onboard) {
         {title}
       </Text>
       <View style={styles.gap} />
-      <View style={styles.pictureBox}>
-        <Image
-          source={PICTURES[image]}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          style={[styles.picture, { height: height / PICTURE_HEIGHT_SHARE }]}
-        />
-      </View>
+      <OnboardPicture source={PICTURES[image]} insets={styles.pictureInsets} />
       <View style={styles.gap} />
       <Text style={styles.description}>{description}</Text>
       <View style={styles.gap} />
@@ -174,8 +158,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   gap: { flex: 1 },
   title: { fontSize: 27, fontWeight: '700', textAlign: 'center', marginHorizontal: 40 },
-  pictureBox: { paddingHorizontal: 20, paddingVertical: 10 },
-  picture: { width: '100%' },
+  pictureInsets: { paddingHorizontal: 20, paddingVertical: 10 },
   description: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginHorizontal: 60 },
   indicator: { flexDirection: 'row', justifyContent: 'center' },
   dotSlot: { marginRight: 5 },
