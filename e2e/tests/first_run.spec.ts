@@ -96,6 +96,17 @@ test.describe('the first run', () => {
     await button.click();
     await expect(page).toHaveURL(/\/onboard$/);
 
+    // Back from the pager: the terms keep their toggles, and one turned off makes "Continue" inert.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/privacypolicy$/);
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+    await expect(privacy).toHaveAttribute('aria-checked', 'true');
+    await privacy.click();
+    await expectContinueInert(page);
+    await privacy.click();
+    await button.click();
+    await expect(page).toHaveURL(/\/onboard$/);
+
     await expectPage(page, 0);
     await page.screenshot({ path: testInfo.outputPath('onboarding_1.png') });
 
