@@ -82,7 +82,8 @@ export async function main(): Promise<void> {
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
   await settle(holdLaunchScreen());
   const iconFont = settle(loadIconFont());
-  // Files cut off mid-write by the last run's end; not awaited, writes wait their turn anyway.
+  // Files cut off mid-write when the last run ended. Not awaited: on phones it is done at once,
+  // on the web it holds the documents lock, which every write waits for.
   void settle(removePartialDocuments());
 
   const store = new DataStore();
