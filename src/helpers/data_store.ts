@@ -84,7 +84,7 @@ export class DataStore extends ChangeNotifier {
       // Another tab's change to the history shows here too.
       void this.opening.then(
         (preferences) =>
-          preferences.onExternalChange((key) => {
+          preferences.onExternalChange?.((key) => {
             if (key === null || key === IMAGES_KEY) void this.getImages();
           }),
         () => {},
