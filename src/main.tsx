@@ -10,7 +10,6 @@ import { loadIconFont } from './platform/icon_font';
 import { lockPortraitUp } from './platform/orientation';
 import type { Version } from './model/version';
 import { isAndroid, versionName } from './platform/platform_info';
-import { holdLaunchScreen } from './platform/splash';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */
 export const CLOUD_DEADLINE_MS = 5000;
@@ -79,7 +78,7 @@ export async function main(): Promise<void> {
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
-  await settle(holdLaunchScreen());
+  // The launch screen is already held: index.ts does that at module load.
   const iconFont = settle(loadIconFont());
 
   const store = new DataStore();
