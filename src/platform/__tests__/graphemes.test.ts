@@ -1,5 +1,8 @@
 import { graphemes as phoneGraphemes } from '../graphemes';
-import { graphemes as webGraphemes } from '../graphemes.web';
+
+// Both variants in one table; the import resolver would take either name for the web file.
+const webGraphemes =
+  jest.requireActual<typeof import('../graphemes.web')>('../graphemes.web').graphemes;
 
 const CASES: [string, string, string[]][] = [
   ['plain letters', 'abc', ['a', 'b', 'c']],
