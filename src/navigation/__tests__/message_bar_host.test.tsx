@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MessageBarHost } from '../message_bar_host';
 import { messageBar } from '../message_bar';
@@ -12,7 +11,9 @@ const { WindowOverlay: PlainOverlay } = jest.requireActual<{
   WindowOverlay: (props: { children: ReactNode }) => ReactNode;
 }>('../../platform/window_overlay.tsx');
 
-function hostTypesAbove(element: ReactTestInstance): string[] {
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function hostTypesAbove(element: Element): string[] {
   const types: string[] = [];
   for (let node = element.parent; node; node = node.parent) {
     if (typeof node.type === 'string') types.push(node.type);
