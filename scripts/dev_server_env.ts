@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+type Env = Record<string, string | undefined>;
+
 /**
  * The bundler cache folder for one set of `PIXOLEN_*` settings. The settings are baked into the
  * bundle and the bundler's cache does not see them change, so each set gets a cache of its own;
  * going back to an earlier set finds its cache still warm.
  */
-export function settingsCacheDir(env: NodeJS.ProcessEnv, root: string): string {
+export function settingsCacheDir(env: Env, root: string): string {
   const settings = Object.keys(env)
     .filter((name) => name.startsWith('PIXOLEN_'))
     .sort()
@@ -21,12 +23,8 @@ export function settingsCacheDir(env: NodeJS.ProcessEnv, root: string): string {
 }
 
 /** The environment of the web dev server: offline, headless, watching files, and in step with the settings. */
-export function devServerEnv(
-  env: NodeJS.ProcessEnv,
-  root: string,
-  backendPort: number,
-): NodeJS.ProcessEnv {
-  const result: NodeJS.ProcessEnv = {
+export function devServerEnv(env: Env, root: string, backendPort: number): Env {
+  const result: Env = {
     ...env,
     BROWSER: 'none',
     EXPO_OFFLINE: '1',

@@ -13,7 +13,7 @@ describe('the web dev server environment', () => {
   });
 
   it('gives each set of settings a bundler cache of its own, outside the shared one', () => {
-    const cache = (env: NodeJS.ProcessEnv, port = 8787, root = ROOT) =>
+    const cache = (env: Record<string, string>, port = 8787, root = ROOT) =>
       devServerEnv(env, root, port).TMPDIR!;
     const plain = cache({});
     expect(plain.startsWith(tmpdir())).toBe(true);
