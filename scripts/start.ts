@@ -10,8 +10,7 @@ const backendPort = Number(process.env.PIXOLEN_BACKEND_PORT || 8787);
 const webPort = Number(process.env.PIXOLEN_WEB_PORT || 8081);
 
 async function run() {
-  const env = { ...process.env, ...devServerEnv(process.env, ROOT, backendPort) };
-  delete env.CI;
+  const env = devServerEnv(process.env, ROOT, backendPort) as NodeJS.ProcessEnv;
   mkdirSync(env.TMPDIR!, { recursive: true });
   const backend = await startBackend(backendPort);
   const web = spawn(
