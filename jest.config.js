@@ -41,5 +41,13 @@ module.exports = {
       roots: ['<rootDir>/backend'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     },
+    {
+      // The scripts and the journeys' set-up; the journeys themselves run under Playwright.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts', '<rootDir>/e2e'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

@@ -1,13 +1,17 @@
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackend } from './backend_process';
+import { devServerEnv } from './dev_server_env';
 
 const ROOT = join(__dirname, '..');
 const backendPort = Number(process.env.PIXOLEN_BACKEND_PORT || 8787);
 const webPort = Number(process.env.PIXOLEN_WEB_PORT || 8081);
 
 async function run() {
+  const env = devServerEnv(process.env, ROOT, backendPort) as NodeJS.ProcessEnv;
+  mkdirSync(env.TMPDIR!, { recursive: true });
   // The backend lets the dev server's origin read its answers.
   const backend = await startBackend(backendPort, { PIXOLEN_WEB_PORT: String(webPort) });
   const web = spawn(
@@ -24,19 +28,16 @@ async function run() {
       cwd: ROOT,
       // Own process group, so the dev server's workers stop with it.
       detached: true,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        BROWSER: 'none',
-        EXPO_OFFLINE: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        PIXOLEN_BACKEND_PORT: String(backendPort),
-      },
+      // Its output passes through a pipe: no terminal, so it asks no questions and waits for
+      // no keys (this script owns the terminal and its Ctrl-C).
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
     },
   );
+  web.stdout?.pipe(process.stdout);
   console.log(`\nLocal backend: ${backend.url}`);
-  console.log(`Pixolen: open http://localhost:${webPort} in a browser (Ctrl-C stops both)\n`);
+  console.log(`Pixolen: open http://localhost:${webPort} in a browser (Ctrl-C stops both)`);
+  console.log('Edits reload the page; a changed PIXOLEN_* setting needs a new `npm start`.\n');
 
   let stopping = false;
   const stop = async (code: number) => {

@@ -11,7 +11,6 @@ import { loadIconFont } from './platform/icon_font';
 import { lockPortraitUp } from './platform/orientation';
 import type { Version } from './model/version';
 import { isAndroid, versionName } from './platform/platform_info';
-import { holdLaunchScreen } from './platform/splash';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */
 export const CLOUD_DEADLINE_MS = 5000;
@@ -80,7 +79,7 @@ export async function main(): Promise<void> {
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
-  await settle(holdLaunchScreen());
+  // The launch screen is already held: index.ts does that at module load.
   const iconFont = settle(loadIconFont());
   // Files cut off mid-write when the last run ended. Not awaited: on phones it is done at once,
   // on the web it holds the documents lock, which every write waits for.

@@ -16,10 +16,6 @@ let mockCaptured: DataStore | null = null;
 jest.mock('../platform/orientation', () => ({
   lockPortraitUp: jest.fn(async () => void mockCalls.push('orientation')),
 }));
-jest.mock('../platform/splash', () => ({
-  holdLaunchScreen: jest.fn(async () => void mockCalls.push('hold launch screen')),
-  releaseLaunchScreen: jest.fn(),
-}));
 jest.mock('../platform/icon_font', () => ({ loadIconFont: jest.fn(async () => {}) }));
 jest.mock('../platform/platform_info', () => ({
   isAndroid: () => mockPlatform.android,
@@ -87,14 +83,7 @@ describe('start-up', () => {
     await AsyncStorage.setItem('is_first_launch', 'false');
     mockClient = fakeClient({}, async () => true);
     await start();
-    expect(mockCalls).toEqual([
-      'orientation',
-      'hold launch screen',
-      'cloud app',
-      'config settings',
-      'defaults',
-      'fetch',
-    ]);
+    expect(mockCalls).toEqual(['orientation', 'cloud app', 'config settings', 'defaults', 'fetch']);
     expect(screen.getByText('root mounted')).toBeTruthy();
     expect(mockCaptured?.isFirstLaunch).toBe(false);
   });

@@ -97,6 +97,36 @@ export function fileNameFromUrl(url: string): string {
   return safeFileName(decodeSegment(segment));
 }
 
+const PICTURE_EXTENSIONS: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/jpg': '.jpg',
+  'image/webp': '.webp',
+  'image/gif': '.gif',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+  'image/avif': '.avif',
+  'image/bmp': '.bmp',
+  'image/tiff': '.tiff',
+};
+
+/** The extension for a picture of `contentType`; ".png" when the type names no known picture. */
+export function pictureExtension(contentType: string | null | undefined): string {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return PICTURE_EXTENSIONS[type] ?? '.png';
+}
+
+/**
+ * The name a picture is saved under in the photo gallery: the address's name, given the
+ * extension of the picture's type when it has none (photo libraries refuse names without one).
+ */
+export function galleryFileName(url: string, contentType: string | null | undefined): string {
+  const name = fileNameFromUrl(url);
+  const [stem, extension] = splitExtension(name);
+  if (extension.length > 1) return name;
+  return fit(stem, pictureExtension(contentType));
+}
+
 /** "a.png" with n = 1 gives "a-1.png"; the result stays within the name limits. */
 export function numberedFileName(name: string, n: number): string {
   const [stem, extension] = splitExtension(name);

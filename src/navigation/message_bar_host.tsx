@@ -4,11 +4,12 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../helpers/use_notifier';
+import { WindowOverlay } from '../platform/window_overlay';
 import { messageBar } from './message_bar';
 
 const HIDDEN_OFFSET = -160;
 
-/** Draws the message bar over every screen; mounted once at the root. */
+/** Draws the message bar over every screen and dialog; mounted once at the root. */
 export function MessageBarHost() {
   const { message } = useNotifier(messageBar);
   const insets = useSafeAreaInsets();
@@ -28,7 +29,7 @@ export function MessageBarHost() {
 
   if (!message) return null;
   const { style } = message;
-  return (
+  const bar = (
     <Animated.View
       pointerEvents="box-none"
       style={[styles.wrap, { top: insets.top + 8, transform: [{ translateY: offset }] }]}
@@ -49,6 +50,8 @@ export function MessageBarHost() {
       </Pressable>
     </Animated.View>
   );
+  // Above every presentation, dialog routes included: a hidden message would swallow a back.
+  return <WindowOverlay>{bar}</WindowOverlay>;
 }
 
 const styles = StyleSheet.create({

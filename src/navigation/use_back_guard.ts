@@ -3,14 +3,19 @@ import { useEffect } from 'react';
 
 import { backGuards } from './back_guards';
 
-/** While the caller is mounted, the system back action does not leave the caller's route. */
+/**
+ * While the caller is mounted, the system back action does not leave the caller's route. Many
+ * callers may share a route (every tile of a grid): its options change only when the first guard
+ * arrives and when the last one goes, not per caller.
+ */
 export function useBackGuard(): void {
   const route = useRoute();
   const navigation = useNavigation();
   useEffect(() => {
+    const first = !backGuards.isGuarded(route.key);
     const release = backGuards.add(route.key);
     // The iOS edge swipe is the system back action there.
-    navigation.setOptions({ gestureEnabled: false });
+    if (first) navigation.setOptions({ gestureEnabled: false });
     return () => {
       release();
       if (!backGuards.isGuarded(route.key)) navigation.setOptions({ gestureEnabled: true });

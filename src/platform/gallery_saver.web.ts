@@ -1,7 +1,11 @@
-/** The web has no photo gallery: the picture is downloaded as a file named `name`. */
-export async function saveToGallery(url: string, name: string): Promise<void> {
+/** The web has no photo gallery: the picture is downloaded as a file named `nameFor(type)`. */
+export async function saveToGallery(
+  url: string,
+  nameFor: (contentType: string | null) => string,
+): Promise<void> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+  const name = nameFor(response.headers.get('content-type'));
   const objectUrl = URL.createObjectURL(await response.blob());
   try {
     const link = document.createElement('a');

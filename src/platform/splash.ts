@@ -1,8 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-/** Keeps the launch screen up until `releaseLaunchScreen` is called. */
-export async function holdLaunchScreen(): Promise<void> {
-  await SplashScreen.preventAutoHideAsync();
+/**
+ * Keeps the launch screen up until `releaseLaunchScreen` is called. Called at module load, before
+ * the root is registered, so the first frame can never take the launch screen down early.
+ */
+export function holdLaunchScreen(): void {
+  // A failed hold only means the launch screen may drop early; start-up goes on regardless.
+  SplashScreen.preventAutoHideAsync().catch(() => {});
 }
 
 export function releaseLaunchScreen(): void {

@@ -1,7 +1,7 @@
 // The page ships its own launch element (see public/index.html); it stays until released.
 const LAUNCH_ELEMENT_ID = 'launch-screen';
 
-export async function holdLaunchScreen(): Promise<void> {}
+export function holdLaunchScreen(): void {}
 
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();

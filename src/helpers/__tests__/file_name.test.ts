@@ -1,6 +1,7 @@
 import {
   FALLBACK_FILE_NAME,
   fileNameFromUrl,
+  galleryFileName,
   historyFileName,
   MAX_NAME_CHARS,
   numberedFileName,
@@ -88,5 +89,31 @@ describe('historyFileName', () => {
     ['http://h/out/%2Epartial-x.png', '_partial-x.png'],
   ])('%s is kept as %s', (url, expected) => {
     expect(historyFileName(url)).toBe(expected);
+  });
+});
+
+describe('galleryFileName', () => {
+  it.each([
+    ['nothing usable left, png', 'https://h/x/', 'image/png', 'picture.png'],
+    ['nothing usable left, jpeg', 'https://h/x/..', 'image/jpeg', 'picture.jpg'],
+    ['nothing usable left, no type', 'https://h', null, 'picture.png'],
+    ['type with parameters and capitals', 'https://h/x/', 'Image/WebP; q=1', 'picture.webp'],
+    [
+      'an unknown type falls back to png',
+      'https://h/x/',
+      'application/octet-stream',
+      'picture.png',
+    ],
+    ['a name without extension gets one', 'https://h/x/abc', 'image/gif', 'abc.gif'],
+    ['a trailing dot is no extension', 'https://h/x/abc.', 'image/jpeg', 'abc.jpg'],
+    ['a name with an extension is kept', 'https://h/x/a.webp?x=1', 'image/png', 'a.webp'],
+  ])('%s', (_case, url, type, expected) => {
+    expect(galleryFileName(url, type)).toBe(expected);
+  });
+
+  it('keeps the added extension when it cuts a long name', () => {
+    const name = galleryFileName(`https://h/x/${'a'.repeat(300)}`, 'image/jpeg');
+    expect(name).toHaveLength(MAX_NAME_CHARS);
+    expect(name.endsWith('a.jpg')).toBe(true);
   });
 });

@@ -142,9 +142,7 @@ function PromptField({ text }: { text: TextModel }) {
         accessibilityLabel="Enter Prompt"
         multiline
         value={value}
-        // Kept in step with the text, so the field blocks more input itself while an over-long
-        // text put in by a chip can still be shortened.
-        maxLength={Math.max(PROMPT_LIMIT, value.length)}
+        // No maxLength: it counts UTF-16 units, and the limit counts characters as seen.
         onChangeText={(next) => text.setText(limitTyping(text.text, next))}
         scrollEnabled={contentHeight > FIELD_LINE_HEIGHT * FIELD_MAX_LINES}
         textAlignVertical="top"

@@ -1,45 +1,40 @@
-/** The most UTF-16 code units that typing may bring the prompt to. */
+import { graphemes } from '../../platform/graphemes';
+
+/** The most characters, as the user sees them, that typing may bring the prompt to. */
 export const PROMPT_LIMIT = 400;
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
-}
-
 /**
- * The text the field takes when an edit turns `previous` into `next`.
+ * The text the field takes when an edit turns `previous` into `next`. The limit counts
+ * characters as the user sees them (grapheme clusters: an emoji, a flag or a letter with its
+ * accents is one), not the UTF-16 units the counter shows.
  *
  * An edit that does not leave the text longer than the limit, or longer than it was, is taken
  * whole, so an over-long text put in by a chip can still be shortened. An edit that would grow the
- * text past the limit keeps only as much of its inserted part as fits, never half a surrogate
- * pair; when nothing fits the field keeps `previous`.
+ * text past the limit keeps only as many whole characters of its inserted part as fit; when
+ * nothing fits the field keeps `previous`.
  */
 export function limitTyping(previous: string, next: string, limit = PROMPT_LIMIT): string {
-  if (next.length <= limit || next.length <= previous.length) return next;
+  // No text has more characters than UTF-16 units, so most edits need no segmenting.
+  if (next.length <= limit) return next;
+  const after = graphemes(next);
+  if (after.length <= limit) return next;
+  const before = graphemes(previous);
+  if (after.length <= before.length) return next;
 
-  // The edit is the part of `next` between what it shares with `previous` at both ends, widened
-  // so that it holds whole surrogate pairs.
-  const shorter = Math.min(previous.length, next.length);
+  // The edit is the part of `next` between the characters it shares with `previous` at both ends.
+  const shorter = Math.min(before.length, after.length);
   let prefix = 0;
-  while (prefix < shorter && previous.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix += 1;
-  if (prefix > 0 && isHighSurrogate(next.charCodeAt(prefix - 1))) prefix -= 1;
+  while (prefix < shorter && before[prefix] === after[prefix]) prefix += 1;
   let suffix = 0;
   while (
     suffix < shorter - prefix &&
-    previous.charCodeAt(previous.length - 1 - suffix) === next.charCodeAt(next.length - 1 - suffix)
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
   ) {
     suffix += 1;
   }
-  if (suffix > 0 && isLowSurrogate(next.charCodeAt(next.length - suffix))) suffix -= 1;
 
-  const inserted = next.slice(prefix, next.length - suffix);
-  let room = Math.max(limit, previous.length) - (prefix + suffix);
-  if (room > 0 && room < inserted.length && isHighSurrogate(inserted.charCodeAt(room - 1))) {
-    room -= 1;
-  }
+  const room = Math.max(limit, before.length) - (prefix + suffix);
   if (room <= 0) return previous;
-  return next.slice(0, prefix) + inserted.slice(0, room) + next.slice(next.length - suffix);
+  const inserted = after.slice(prefix, after.length - suffix).slice(0, room);
+  return [...after.slice(0, prefix), ...inserted, ...after.slice(after.length - suffix)].join('');
 }

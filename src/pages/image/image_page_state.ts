@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
-import { fileNameFromUrl, historyFileName } from '../../helpers/file_name';
+import { galleryFileName, historyFileName } from '../../helpers/file_name';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
@@ -212,7 +212,7 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     try {
-      await saveToGallery(url, fileNameFromUrl(url));
+      await saveToGallery(url, (contentType) => galleryFileName(url, contentType));
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();
     } catch {

@@ -116,6 +116,16 @@ describe('the prompt field and its counter', () => {
     expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
   });
 
+  it('takes 400 emoji, one character each as seen, while the counter shows their 800 units', async () => {
+    await renderShell();
+    const fox = '\u{1F98A}';
+    await typeInto(tab(), fox.repeat(399));
+    await typeInto(tab(), fox.repeat(400));
+    await typeInto(tab(), fox.repeat(401));
+    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue(fox.repeat(400));
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('800/400');
+  });
+
   it('cuts a paste that would pass 400 to what fits', async () => {
     await renderShell();
     await typeInto(tab(), 'a'.repeat(390));

@@ -2,18 +2,37 @@ import { limitTyping } from '../prompt_limit';
 
 const letters = (count: number, letter = 'a') => letter.repeat(count);
 const EMOJI = '\u{1F98A}';
+// One character each as the user sees them, several UTF-16 units in the text.
+const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+const FLAG = '\u{1F1E9}\u{1F1EA}';
+const THUMB = '\u{1F44D}';
+const THUMB_TONED = '\u{1F44D}\u{1F3FD}';
 
-describe('limitTyping', () => {
+describe('limitTyping counts characters as the user sees them', () => {
   it.each([
     ['takes a letter below the limit', letters(398), letters(399), letters(399)],
     ['takes the 400th letter', letters(399), letters(400), letters(400)],
     ['refuses the 401st letter', letters(400), letters(401), letters(400)],
-    ['takes an emoji that fits exactly', letters(398), letters(398) + EMOJI, letters(398) + EMOJI],
+    ['takes the 400th emoji', EMOJI.repeat(399), EMOJI.repeat(400), EMOJI.repeat(400)],
+    ['refuses the 401st emoji', EMOJI.repeat(400), EMOJI.repeat(401), EMOJI.repeat(400)],
     [
-      'refuses an emoji with one unit of room, never taking half of it',
+      'takes a family emoji as one character',
       letters(399),
-      letters(399) + EMOJI,
-      letters(399),
+      letters(399) + FAMILY,
+      letters(399) + FAMILY,
+    ],
+    ['takes a flag as one character', letters(399), letters(399) + FLAG, letters(399) + FLAG],
+    [
+      'takes an accent that joins the last letter at the limit',
+      letters(400),
+      `${letters(400)}\u0301`,
+      `${letters(400)}\u0301`,
+    ],
+    [
+      'takes a skin tone that joins the last emoji at the limit',
+      letters(399) + THUMB,
+      letters(399) + THUMB_TONED,
+      letters(399) + THUMB_TONED,
     ],
     [
       'cuts a paste at the end to what fits',
@@ -28,21 +47,25 @@ describe('limitTyping', () => {
       letters(195) + letters(10, 'b') + letters(195, 'z'),
     ],
     [
-      'cuts a paste of emoji between pairs',
-      letters(395),
-      letters(395) + EMOJI.repeat(4),
-      letters(395) + EMOJI.repeat(2),
+      'cuts a paste of family emoji between whole characters',
+      letters(398),
+      letters(398) + FAMILY.repeat(3),
+      letters(398) + FAMILY.repeat(2),
+    ],
+    [
+      'cuts a paste of flags between whole flags',
+      letters(399),
+      letters(399) + FLAG.repeat(3),
+      letters(399) + FLAG,
     ],
     [
       'refuses an emoji put before one that shares its high surrogate',
-      letters(397) + '\u{1F600}',
-      letters(397) + '\u{1F601}\u{1F600}',
-      letters(397) + '\u{1F600}',
+      letters(399) + '\u{1F600}',
+      letters(399) + '\u{1F601}\u{1F600}',
+      letters(399) + '\u{1F600}',
     ],
   ])('%s', (_case, previous, next, expected) => {
-    const result = limitTyping(previous, next);
-    expect(result).toBe(expected);
-    expect(result.length).toBeLessThanOrEqual(400);
+    expect(limitTyping(previous, next)).toBe(expected);
   });
 
   describe('on a text already past the limit', () => {

@@ -243,12 +243,22 @@ describe('downloadImage', () => {
   it('saves under the address name and shows the blue message', async () => {
     galleryMock.mockResolvedValue();
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/7-2.png?x=1`);
-    expect(galleryMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, '7-2.png');
+    expect(galleryMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.any(Function));
+    expect(galleryMock.mock.calls[0][1]('image/png')).toBe('7-2.png');
     expect(messageBar.message).toMatchObject({
       title: 'Image Downloaded',
       text: 'Image saved to gallery',
       style: { icon: 'check-circle' },
     });
+  });
+
+  it.each([
+    ['image/jpeg', 'picture.jpg'],
+    [null, 'picture.png'],
+  ])('names a picture with no usable address name by its type %s', async (type, expected) => {
+    galleryMock.mockResolvedValue();
+    await new ImagePageState(await freshStore()).downloadImage(`${BASE}/`);
+    expect(galleryMock.mock.calls[0][1](type)).toBe(expected);
   });
 
   it('reports a failed save in the default style and asks for no rating', async () => {

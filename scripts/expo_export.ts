@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
+/**
+ * Runs `expo export` offline for `platforms` into `outputDir`, with local settings against the
+ * backend on `backendPort`; throws with the tool's output when it fails.
+ */
+export function expoExport(
+  platforms: readonly ExportPlatform[],
+  outputDir: string,
+  backendPort: number,
+): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Local settings only: a developer's cloud settings must not leak into a test build.
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('PIXOLEN_')) delete env[name];
+  }
+  env.PIXOLEN_BACKEND_PORT = String(backendPort);
+  // The settings are baked into the bundle and the bundler's cache does not see them change, so
+  // each export gets a cache of its own (which also keeps parallel exports apart).
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'pixolen-export-'));
+  env.TMPDIR = cacheRoot;
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/expo/bin/cli'), 'export', ...platformArgs, '--output-dir', outputDir],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  rmSync(cacheRoot, { recursive: true, force: true });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export (${platforms.join(', ')}) failed:\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+}
