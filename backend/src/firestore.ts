@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { absolute, baseUrl } from './base_url';
+import type { FaultSwitch } from './faults';
 import type { Seed, SeedFields, SeedValue } from './seed';
 
 /** One value in Firestore's REST encoding. */
@@ -154,7 +155,7 @@ function sendError(reply: FastifyReply, error: QueryError): FastifyReply {
     .send({ error: { code: error.code, message: error.message, status: error.status } });
 }
 
-export function registerFirestore(app: FastifyInstance, seed: Seed): void {
+export function registerFirestore(app: FastifyInstance, seed: Seed, faults?: FaultSwitch): void {
   // Every document was "written" when the backend started.
   const writeTime = new Date().toISOString();
 
@@ -184,6 +185,13 @@ export function registerFirestore(app: FastifyInstance, seed: Seed): void {
       } catch (error) {
         if (error instanceof QueryError) return sendError(reply, error);
         throw error;
+      }
+
+      if (faults?.failsCollection(query.collectionId)) {
+        return sendError(
+          reply,
+          new QueryError(503, 'UNAVAILABLE', `${query.collectionId} is switched off for a test.`),
+        );
       }
 
       const readTime = new Date().toISOString();

@@ -45,7 +45,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   app.get('/health', async () => ({ status: 'ok' }));
   registerLegalPages(app);
   registerRemoteConfig(app, seed.remoteConfig, faults);
-  registerFirestore(app, seed);
+  registerFirestore(app, seed, faults);
   registerAssets(app, seed);
   registerImageService(app, {
     apiKey: options.apiKey ?? LOCAL_IMAGE_API_KEY,
