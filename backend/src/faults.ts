@@ -62,7 +62,8 @@ function parseFaults(body: unknown): Partial<Omit<FaultState, 'flags'>> {
   if (!isObject(body)) throw new Error('Expected a JSON object');
   const update: Partial<Omit<FaultState, 'flags'>> = {};
   for (const key of Object.keys(body)) {
-    if (!['processing', 'mode', 'slowMs', 'failCollections'].includes(key)) throw new Error(`Unknown member "${key}"`);
+    if (!['processing', 'mode', 'slowMs', 'failCollections'].includes(key))
+      throw new Error(`Unknown member "${key}"`);
   }
   if (body.processing !== undefined) {
     const n = body.processing;
