@@ -127,6 +127,8 @@ test.describe('Discover', () => {
 
     await page.getByTestId(`inspiration-tile-${long}`).click();
     await expect(dialog).toBeVisible();
+    // What lies beneath is hidden from assistive technology while the dialog shows.
+    await expect(page.getByRole('button', { name: 'Use Prompt' })).toHaveCount(1);
     await expect(dialog.getByTestId('dialog-prompt')).toHaveText(item.prompt);
     const promptBox = await dialog.getByTestId('dialog-prompt').boundingBox();
     expect(promptBox!.height).toBeLessThanOrEqual(4 * 16 + 1);

@@ -31,9 +31,17 @@ export function RouteOverlayHost({ children }: { children: ReactNode }) {
       }),
     [],
   );
+  const covered = layers.length > 0;
   return (
     <OverlayLayers.Provider value={setLayer}>
-      {children}
+      {/* What a layer covers is out of reach for assistive technology too. */}
+      <View
+        style={styles.content}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       {layers.map((layer) => (
         <View key={layer.id} style={StyleSheet.absoluteFill}>
           {layer.content}
@@ -42,6 +50,8 @@ export function RouteOverlayHost({ children }: { children: ReactNode }) {
     </OverlayLayers.Provider>
   );
 }
+
+const styles = StyleSheet.create({ content: { flex: 1 } });
 
 /** Draws its children in the nearest `RouteOverlayHost`, for as long as it is mounted. */
 export function RouteOverlay({ children }: { children: ReactNode }) {
