@@ -15,6 +15,10 @@ const EXPECTED_CODEPOINTS: Record<string, number> = {
   home: 0xe803,
   profile: 0xe804,
   close: 0xe812,
+  lock: 0xe830,
+  circle_outline: 0xe831,
+  circle: 0xe832,
+  arrow_forward: 0xe833,
 };
 
 type Tables = Record<string, { offset: number; length: number }>;

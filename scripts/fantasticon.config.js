@@ -16,6 +16,10 @@ module.exports = {
     home: 0xe803,
     profile: 0xe804,
     close: 0xe812,
+    lock: 0xe830,
+    circle_outline: 0xe831,
+    circle: 0xe832,
+    arrow_forward: 0xe833,
   },
   formatOptions: {
     json: { indent: 2 },

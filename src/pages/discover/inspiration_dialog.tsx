@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { IconCodes } from '../../components/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { ImageBox } from '../../components/image_box';
 import { RouteOverlay } from '../../components/route_overlay';
@@ -8,7 +9,6 @@ import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/backdrop_blur';
 import { UsePromptButton } from './use_prompt_button';
 
-const CLOSE_GLYPH = 0xe812;
 export const DIALOG_PICTURE_HEIGHT = 435;
 // The standard dialog's insets and dim.
 const INSET_HORIZONTAL = 40;
@@ -88,7 +88,7 @@ function DialogLayer({
             onPress={onClose}
             style={styles.close}
           >
-            <IconGlyph code={CLOSE_GLYPH} size={14} color="#FFFFFF" />
+            <IconGlyph code={IconCodes.close} size={14} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>

@@ -1,0 +1,6 @@
+/** Browsers have no store review prompt. */
+export async function isReviewAvailable(): Promise<boolean> {
+  return false;
+}
+
+export function requestReview(): void {}
