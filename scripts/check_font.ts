@@ -14,6 +14,7 @@ const EXPECTED_CODEPOINTS: Record<string, number> = {
   create: 0xe802,
   home: 0xe803,
   profile: 0xe804,
+  close: 0xe812,
   lock: 0xe830,
   circle_outline: 0xe831,
   circle: 0xe832,

@@ -15,6 +15,7 @@ module.exports = {
     create: 0xe802,
     home: 0xe803,
     profile: 0xe804,
+    close: 0xe812,
     lock: 0xe830,
     circle_outline: 0xe831,
     circle: 0xe832,

@@ -10,6 +10,8 @@ export interface FaultState {
   processing: number;
   mode: FaultMode;
   slowMs: number;
+  /** Firestore collections whose queries fail, as if the service were unavailable. */
+  failCollections: string[];
   /** Remote flag overrides; null removes the flag from the document. */
   flags: Record<string, string | null>;
 }
@@ -19,13 +21,19 @@ export class FaultSwitch {
   processing = 0;
   mode: FaultMode = 'none';
   slowMs = DEFAULT_SLOW_MS;
+  failCollections: string[] = [];
   flags: Record<string, string | null> = {};
 
   reset(): void {
     this.processing = 0;
     this.mode = 'none';
     this.slowMs = DEFAULT_SLOW_MS;
+    this.failCollections = [];
     this.flags = {};
+  }
+
+  failsCollection(collectionId: string): boolean {
+    return this.failCollections.includes(collectionId);
   }
 
   /** Uses up one forced "processing" answer, if any are left. */
@@ -36,7 +44,13 @@ export class FaultSwitch {
   }
 
   state(): FaultState {
-    return { processing: this.processing, mode: this.mode, slowMs: this.slowMs, flags: this.flags };
+    return {
+      processing: this.processing,
+      mode: this.mode,
+      slowMs: this.slowMs,
+      failCollections: this.failCollections,
+      flags: this.flags,
+    };
   }
 }
 
@@ -44,11 +58,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseFaults(body: unknown): Partial<Pick<FaultState, 'processing' | 'mode' | 'slowMs'>> {
+function parseFaults(body: unknown): Partial<Omit<FaultState, 'flags'>> {
   if (!isObject(body)) throw new Error('Expected a JSON object');
-  const update: Partial<Pick<FaultState, 'processing' | 'mode' | 'slowMs'>> = {};
+  const update: Partial<Omit<FaultState, 'flags'>> = {};
   for (const key of Object.keys(body)) {
-    if (!['processing', 'mode', 'slowMs'].includes(key)) throw new Error(`Unknown member "${key}"`);
+    if (!['processing', 'mode', 'slowMs', 'failCollections'].includes(key))
+      throw new Error(`Unknown member "${key}"`);
   }
   if (body.processing !== undefined) {
     const n = body.processing;
@@ -69,6 +84,13 @@ function parseFaults(body: unknown): Partial<Pick<FaultState, 'processing' | 'mo
       throw new Error(`slowMs must be a number of milliseconds from 0 to ${MAX_SLOW_MS}`);
     }
     update.slowMs = ms;
+  }
+  if (body.failCollections !== undefined) {
+    const names = body.failCollections;
+    if (!Array.isArray(names) || !names.every((name) => typeof name === 'string')) {
+      throw new Error('failCollections must be a list of collection names');
+    }
+    update.failCollections = names;
   }
   return update;
 }

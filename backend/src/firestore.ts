@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { absolute, baseUrl } from './base_url';
+import type { FaultSwitch } from './faults';
 import type { Seed, SeedFields, SeedValue } from './seed';
 
 /** One value in Firestore's REST encoding. */
@@ -158,6 +159,7 @@ export function registerFirestore(
   app: FastifyInstance,
   seed: Seed,
   publicUrl: string | undefined,
+  faults?: FaultSwitch,
 ): void {
   // Every document was "written" when the backend started.
   const writeTime = new Date().toISOString();
@@ -188,6 +190,13 @@ export function registerFirestore(
       } catch (error) {
         if (error instanceof QueryError) return sendError(reply, error);
         throw error;
+      }
+
+      if (faults?.failsCollection(query.collectionId)) {
+        return sendError(
+          reply,
+          new QueryError(503, 'UNAVAILABLE', `${query.collectionId} is switched off for a test.`),
+        );
       }
 
       const readTime = new Date().toISOString();

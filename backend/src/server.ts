@@ -63,7 +63,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   app.get('/health', async () => ({ status: 'ok' }));
   registerLegalPages(app);
   registerRemoteConfig(app, seed.remoteConfig, faults);
-  registerFirestore(app, seed, publicUrl);
+  registerFirestore(app, seed, publicUrl, faults);
   registerAssets(app, seed);
   registerImageService(app, {
     apiKey: options.apiKey ?? LOCAL_IMAGE_API_KEY,

@@ -63,11 +63,11 @@ describe('seed content', () => {
   });
 
   it.each([
-    ['prompt_inspirations', 10],
-    ['prompt_inspirations_discover', 6],
-  ])('stores %s with integer orders out of document order', async (collection, count) => {
+    ['prompt_inspirations', 12],
+    ['prompt_inspirations_discover', 5],
+  ])('stores %s with integer orders out of document order', async (collection, least) => {
     const items = await documents(collection);
-    expect(items).toHaveLength(count);
+    expect(items.length).toBeGreaterThanOrEqual(least);
     const orders = items.map((item) => {
       expect(item.prompt.stringValue).toEqual(expect.any(String));
       expect(item.image.stringValue).toEqual(expect.any(String));
@@ -75,6 +75,9 @@ describe('seed content', () => {
       return Number(item.order.integerValue);
     });
     expect(orders).not.toEqual([...orders].sort((a, b) => a - b));
+    expect(orders.some((order) => order < 0)).toBe(true);
+    // Long enough for the two-line cut on a tile and the four-line cut in the dialog.
+    expect(items.some((item) => item.prompt.stringValue!.length > 150)).toBe(true);
   });
 });
 

@@ -1,8 +1,10 @@
 import {
+  collectionQuery,
   dreambooth,
   generationBody,
   jsonRequest,
   pathOf,
+  runQuery,
   startBackend,
   type Backend,
 } from './helpers';
@@ -107,10 +109,27 @@ describe('fault switch', () => {
     [{ processing: 1.5 }],
     [{ slowMs: 'long' }],
     [{ delay: 10 }],
+    [{ failCollections: 'prompts' }],
+    [{ failCollections: [1] }],
     [[1]],
   ])('refuses the setting %j', async (body) => {
     expect((await jsonRequest(app, 'POST', '/__faults', body)).statusCode).toBe(400);
     expect(await status()).toBe('success');
+  });
+
+  it('fails the queries of the collections named, and only those, until reset', async () => {
+    const query = (name: string) => runQuery(app, collectionQuery(name));
+    await jsonRequest(app, 'POST', '/__faults', { failCollections: ['prompt_inspirations'] });
+
+    const failed = await query('prompt_inspirations');
+    expect(failed.statusCode).toBe(503);
+    expect(failed.json().error.status).toBe('UNAVAILABLE');
+    const other = await query('prompt_inspirations_discover');
+    expect(other.statusCode).toBe(200);
+    expect(other.json().length).toBeGreaterThan(0);
+
+    await jsonRequest(app, 'DELETE', '/__faults');
+    expect((await query('prompt_inspirations')).statusCode).toBe(200);
   });
 
   it('overrides, adds and removes flags until reset', async () => {

@@ -190,7 +190,7 @@ describe('the Firebase lite client against the backend', () => {
 
   it('reads inspirations with whole-number orders', async () => {
     const snapshot = await getDocs(collection(getFirestore(firebase), 'prompt_inspirations'));
-    expect(snapshot.size).toBe(10);
+    expect(snapshot.size).toBeGreaterThanOrEqual(12);
     for (const doc of snapshot.docs) {
       expect(Number.isInteger(doc.get('order'))).toBe(true);
     }

@@ -3,6 +3,7 @@ export const IconCodes = {
   create: 0xe802,
   home: 0xe803,
   profile: 0xe804,
+  close: 0xe812,
   lock: 0xe830,
   circleOutline: 0xe831,
   circle: 0xe832,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
 import { IconGlyph } from '../../components/icon_glyph';
 import { CreateImagePage } from '../create/create_image_page';
@@ -32,53 +33,55 @@ export function BottomBar() {
   const selectedColor = useTheme().colors.primary;
 
   return (
-    <View style={styles.page}>
-      <AppBackdrop />
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Text accessibilityRole="header" testID="header-title" style={styles.title}>
-          {TABS[selected].title}
-        </Text>
-        <SettingsButton testID="settings-button" />
+    <RouteOverlayHost>
+      <View style={styles.page}>
+        <AppBackdrop />
+        <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+          <Text accessibilityRole="header" testID="header-title" style={styles.title}>
+            {TABS[selected].title}
+          </Text>
+          <SettingsButton testID="settings-button" />
+        </View>
+        <View style={styles.content}>
+          {TABS.map((tab, index) => {
+            const Content = tab.content;
+            return (
+              <View
+                key={tab.label}
+                testID={`tab-content-${index}`}
+                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                pointerEvents={index === selected ? 'auto' : 'none'}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                <Content />
+              </View>
+            );
+          })}
+        </View>
+        <View
+          accessibilityRole="tablist"
+          style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+        >
+          {TABS.map((tab, index) => {
+            const color = index === selected ? selectedColor : UNSELECTED;
+            return (
+              <Pressable
+                key={tab.label}
+                testID={`tab-${tab.label.toLowerCase()}`}
+                accessibilityRole="tab"
+                aria-selected={index === selected}
+                style={styles.tabItem}
+                onPress={() => setSelected(index)}
+              >
+                <IconGlyph code={tab.glyph} size={24} color={color} />
+                <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
-      <View style={styles.content}>
-        {TABS.map((tab, index) => {
-          const Content = tab.content;
-          return (
-            <View
-              key={tab.label}
-              testID={`tab-content-${index}`}
-              style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-              pointerEvents={index === selected ? 'auto' : 'none'}
-              accessibilityElementsHidden={index !== selected}
-              importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-            >
-              <Content />
-            </View>
-          );
-        })}
-      </View>
-      <View
-        accessibilityRole="tablist"
-        style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
-      >
-        {TABS.map((tab, index) => {
-          const color = index === selected ? selectedColor : UNSELECTED;
-          return (
-            <Pressable
-              key={tab.label}
-              testID={`tab-${tab.label.toLowerCase()}`}
-              accessibilityRole="tab"
-              aria-selected={index === selected}
-              style={styles.tabItem}
-              onPress={() => setSelected(index)}
-            >
-              <IconGlyph code={tab.glyph} size={24} color={color} />
-              <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
+    </RouteOverlayHost>
   );
 }
 

@@ -1,10 +1,55 @@
-import type { InspirationItem } from '../../model/inspiration_item';
+import { InspirationItem } from '../../model/inspiration_item';
 import { Controller } from '../../navigation/controller';
+import { readCollection } from '../../platform/firestore';
 
-/** The Discover feed's lists; loading them comes with the Discover screen. */
+export const INSPIRATIONS_COLLECTION = 'prompt_inspirations';
+export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';
+
+type ListField = 'promptInspirations' | 'promptInspirationsDiscover';
+type FlagField = 'isLoadingInspirations' | 'isLoadingDiscover';
+
+function ignore(): void {}
+
+const byOrder = (a: InspirationItem, b: InspirationItem) =>
+  a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
+
+/** The Discover feed: the carousel's and the grid's inspirations, each read once and sorted here. */
 export class DiscoverController extends Controller {
-  promptInspirationsDiscover: InspirationItem[] = [];
-  promptInspirations: InspirationItem[] = [];
+  // Each change makes a new array, so list views that compare by reference see it.
+  promptInspirationsDiscover: readonly InspirationItem[] = [];
+  promptInspirations: readonly InspirationItem[] = [];
   isLoadingDiscover = true;
   isLoadingInspirations = true;
+
+  override onInit(): void {
+    // Side by side and not awaited; a failed load leaves its section loading.
+    this.getPromptInspirationImagesFirebaseFireStore().catch(ignore);
+    this.getPromptInspirationImagesDiscoverFirebaseFireStore().catch(ignore);
+  }
+
+  getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
+    return this.load(INSPIRATIONS_COLLECTION, 'promptInspirations', 'isLoadingInspirations');
+  }
+
+  getPromptInspirationImagesDiscoverFirebaseFireStore(): Promise<void> {
+    return this.load(DISCOVER_COLLECTION, 'promptInspirationsDiscover', 'isLoadingDiscover');
+  }
+
+  /**
+   * A bad document ends the load where it stands: what came before it stays, unsorted, and the
+   * section keeps loading without a notification.
+   */
+  private async load(collection: string, list: ListField, flag: FlagField): Promise<void> {
+    this[flag] = true;
+    const documents = await readCollection(collection);
+    const items = [...this[list]];
+    try {
+      for (const fields of documents) items.push(InspirationItem.fromJson(fields));
+    } finally {
+      this[list] = items;
+    }
+    this[list] = [...items].sort(byOrder);
+    this[flag] = false;
+    this.update();
+  }
 }

@@ -1,0 +1,103 @@
+import { type BrowserContext } from 'playwright-core';
+
+import { median, withWebApp } from './harness';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+
+interface Marks {
+  /** The frame after the Discover tab first showed in the document. */
+  tabPaintAt: number;
+  /** The first carousel tile in the document. */
+  tileAt: number;
+  /** The first carousel picture decoded, and the frame after it. */
+  pictureAt: number;
+  pictureFrameAt: number;
+}
+
+// In-page code stays a plain string: functions compiled by tsx carry helpers the page lacks.
+const WATCH = `(() => {
+  const marks = { tabPaintAt: 0, tileAt: 0, pictureAt: 0, pictureFrameAt: 0 };
+  window.__discover = marks;
+  const check = () => {
+    if (!marks.tabPaintAt && !marks.tabSeen && document.querySelector('[data-testid="discover-page"]')) {
+      marks.tabSeen = true;
+      requestAnimationFrame(() => (marks.tabPaintAt = performance.now()));
+    }
+    const tile = document.querySelector('[data-testid="discover-tile-0"]');
+    if (tile && !marks.tileAt) marks.tileAt = performance.now();
+    const img = tile && tile.querySelector('img');
+    if (img && !marks.pictureAt) {
+      const done = () => {
+        if (marks.pictureAt || !(img.complete && img.naturalWidth > 0)) return;
+        marks.pictureAt = performance.now();
+        requestAnimationFrame(() => (marks.pictureFrameAt = performance.now()));
+      };
+      if (img.complete) done();
+      else img.addEventListener('load', done, { once: true });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+async function measure(context: BrowserContext, url: string, reload: boolean): Promise<Marks> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (reload) await page.reload();
+  else await page.goto(url);
+  await page.waitForFunction(() => (window as { __discover?: Marks }).__discover?.pictureFrameAt);
+  return page.evaluate(() => (window as unknown as { __discover: Marks }).__discover);
+}
+
+function line(label: string, values: number[]): string {
+  return (
+    `${label}: median ${median(values).toFixed(0)} ms, ` +
+    `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`
+  );
+}
+
+/**
+ * Discover tab's first paint to the carousel's first picture, against the local backend: a fresh
+ * browser profile (nothing cached), then a reload of the same profile (pictures in the cache).
+ */
+export async function benchDiscover(): Promise<void> {
+  await withWebApp(async ({ webUrl, browser }) => {
+    const cold: Marks[] = [];
+    const warm: Marks[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(`localStorage.setItem('is_first_launch', 'false')`);
+      await context.addInitScript(WATCH);
+      cold.push(await measure(context, webUrl, false));
+      warm.push(await measure(context, webUrl, true));
+      await context.close();
+    }
+    for (const [name, marks] of [
+      ['fresh profile', cold],
+      ['reload, pictures cached', warm],
+    ] as const) {
+      const toTile = marks.map((m) => m.tileAt - m.tabPaintAt);
+      const toPicture = marks.map((m) => m.pictureFrameAt - m.tabPaintAt);
+      const fromTile = marks.map((m) => m.pictureFrameAt - m.tileAt);
+      console.log(`Discover, ${name}, over ${RUNS} runs:`);
+      console.log(`  ${line('tab first paint → first carousel tile', toTile)}`);
+      console.log(`  ${line('tab first paint → first carousel picture painted', toPicture)}`);
+      console.log(`  ${line('first tile → its picture painted', fromTile)}`);
+      console.log(
+        `  ${line(
+          'navigation start → tab first paint',
+          marks.map((m) => m.tabPaintAt),
+        )}`,
+      );
+    }
+    const ratio =
+      median(cold.map((m) => m.pictureFrameAt - m.tabPaintAt)) /
+      median(warm.map((m) => m.pictureFrameAt - m.tabPaintAt));
+    console.log(`fresh / cached, tab paint → picture: ${ratio.toFixed(2)}×`);
+  });
+}
+
+if (require.main === module) {
+  benchDiscover().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

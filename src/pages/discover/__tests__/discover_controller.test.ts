@@ -1,0 +1,166 @@
+import { InspirationItem } from '../../../model/inspiration_item';
+import { readCollection } from '../../../platform/firestore';
+import {
+  DISCOVER_COLLECTION,
+  DiscoverController,
+  INSPIRATIONS_COLLECTION,
+} from '../discover_controller';
+
+jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+
+type Documents = Record<string, unknown>[];
+
+const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
+let pending: Record<string, { resolve: (d: Documents) => void; reject: (e: Error) => void }>;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const doc = (prompt: string, order: unknown, extra: Record<string, unknown> = {}) => ({
+  prompt,
+  order,
+  image: `https://img.example.test/${prompt}.png`,
+  ...extra,
+});
+
+beforeEach(() => {
+  pending = {};
+  readMock.mockReset();
+  readMock.mockImplementation(
+    (name) =>
+      new Promise<Documents>((resolve, reject) => {
+        pending[name] = { resolve, reject };
+      }),
+  );
+});
+
+interface Seen {
+  grid: string[];
+  carousel: string[];
+  loadingGrid: boolean;
+  loadingCarousel: boolean;
+}
+
+/** A started controller and what it showed at each update notification. */
+function started() {
+  const controller = new DiscoverController();
+  const seen: Seen[] = [];
+  controller.addListener(() =>
+    seen.push({
+      grid: controller.promptInspirations.map((item) => item.prompt),
+      carousel: controller.promptInspirationsDiscover.map((item) => item.prompt),
+      loadingGrid: controller.isLoadingInspirations,
+      loadingCarousel: controller.isLoadingDiscover,
+    }),
+  );
+  controller.onInit();
+  return { controller, seen };
+}
+
+describe('DiscoverController', () => {
+  it('starts with empty lists, both loading, and reads nothing before its start hook', () => {
+    const controller = new DiscoverController();
+    expect(controller.promptInspirations).toEqual([]);
+    expect(controller.promptInspirationsDiscover).toEqual([]);
+    expect(controller.isLoadingInspirations).toBe(true);
+    expect(controller.isLoadingDiscover).toBe(true);
+    expect(readMock).not.toHaveBeenCalled();
+  });
+
+  it('starts both reads side by side, the grid first, each once', () => {
+    started();
+    expect(readMock.mock.calls).toEqual([[INSPIRATIONS_COLLECTION], [DISCOVER_COLLECTION]]);
+    expect(Object.keys(pending)).toHaveLength(2);
+  });
+
+  it('sorts each list by order, negatives first, and notifies once per load', async () => {
+    const { controller, seen } = started();
+    pending[DISCOVER_COLLECTION].resolve([doc('c3', 3), doc('c-1', -1), doc('c0', 0)]);
+    await settle();
+    pending[INSPIRATIONS_COLLECTION].resolve([
+      doc('g10', 10),
+      doc('g-5', -5, { ignored: 'yes' }),
+      doc('g2', 2),
+      doc('g-20', -20),
+    ]);
+    await settle();
+
+    expect(seen).toEqual([
+      { grid: [], carousel: ['c-1', 'c0', 'c3'], loadingGrid: true, loadingCarousel: false },
+      {
+        grid: ['g-20', 'g-5', 'g2', 'g10'],
+        carousel: ['c-1', 'c0', 'c3'],
+        loadingGrid: false,
+        loadingCarousel: false,
+      },
+    ]);
+    expect(controller.promptInspirations[0]).toEqual(
+      new InspirationItem('g-20', 'https://img.example.test/g-20.png', -20),
+    );
+  });
+
+  it('compares orders as numbers, not as texts', async () => {
+    const { controller } = started();
+    pending[INSPIRATIONS_COLLECTION].resolve([doc('a', 10), doc('b', 9), doc('c', 100)]);
+    await settle();
+    expect(controller.promptInspirations.map((item) => item.order)).toEqual([9, 10, 100]);
+  });
+
+  it('gives an empty collection an empty, ready list', async () => {
+    const { controller, seen } = started();
+    pending[INSPIRATIONS_COLLECTION].resolve([]);
+    await settle();
+    expect(controller.promptInspirations).toEqual([]);
+    expect(controller.isLoadingInspirations).toBe(false);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fractional order', { order: 2.5 }],
+    ['an order outside the 64-bit range', { order: 2 ** 70 }],
+    ['a missing image', { image: undefined }],
+    ['a prompt that is no text', { prompt: 42 }],
+  ])('ends the load at %s: earlier items stay unsorted, no update', async (_what, change) => {
+    const { controller, seen } = started();
+    const bad: Record<string, unknown> = { ...doc('bad', 1), ...change };
+    for (const key of Object.keys(bad)) if (bad[key] === undefined) delete bad[key];
+    pending[INSPIRATIONS_COLLECTION].resolve([doc('g5', 5), doc('g1', 1), bad, doc('g0', 0)]);
+    pending[DISCOVER_COLLECTION].resolve([doc('c2', 2), doc('c1', 1)]);
+    await settle();
+
+    expect(controller.promptInspirations.map((item) => item.prompt)).toEqual(['g5', 'g1']);
+    expect(controller.isLoadingInspirations).toBe(true);
+    // The other load is untouched and sent the only update.
+    expect(seen).toEqual([
+      { grid: ['g5', 'g1'], carousel: ['c1', 'c2'], loadingGrid: true, loadingCarousel: false },
+    ]);
+  });
+
+  it('keeps a failed read loading, without an update or an unhandled rejection', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { controller, seen } = started();
+      pending[DISCOVER_COLLECTION].reject(new Error('unavailable'));
+      pending[INSPIRATIONS_COLLECTION].resolve([doc('g1', 1)]);
+      await settle();
+      await settle();
+
+      expect(controller.isLoadingDiscover).toBe(true);
+      expect(controller.promptInspirationsDiscover).toEqual([]);
+      expect(seen).toEqual([
+        { grid: ['g1'], carousel: [], loadingGrid: false, loadingCarousel: true },
+      ]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('gives list views a new array when a load ends', async () => {
+    const { controller } = started();
+    const before = controller.promptInspirations;
+    pending[INSPIRATIONS_COLLECTION].resolve([doc('g1', 1)]);
+    await settle();
+    expect(controller.promptInspirations).not.toBe(before);
+  });
+});

@@ -1,0 +1,176 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { RouteOverlayHost } from '../../../components/route_overlay';
+import { registry } from '../../../navigation/dependency_registry';
+import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { readCollection } from '../../../platform/firestore';
+import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../discover_controller';
+import { DiscoverPage } from '../discover_page';
+
+jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+
+type Documents = Record<string, unknown>[];
+const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
+let pending: Record<string, { resolve: (d: Documents) => void; reject: (e: Error) => void }>;
+
+const LONG_PROMPT =
+  'An enormous ancient library carved into a mountain, with waterfalls between the halls';
+const doc = (prompt: string, order: number) => ({
+  prompt,
+  order,
+  image: `https://img.example.test/${order}.png`,
+});
+
+const Stack = createNativeStackNavigator<RouteArguments>();
+
+/** "/" as the shell gives it: an overlay host around the page, dependencies released with it. */
+function Root() {
+  const { key } = useRoute();
+  useEffect(() => () => registry.release(key), [key]);
+  return (
+    <RouteOverlayHost>
+      <DiscoverPage />
+    </RouteOverlayHost>
+  );
+}
+
+function Composer() {
+  const { params } = useRoute();
+  return <Text testID="composer">{(params as { prompt: string }).prompt}</Text>;
+}
+
+async function openDiscover() {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={Routes.root} component={Root} />
+        <Stack.Screen name={Routes.createPrompt} component={Composer} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function load(collection: string, documents: Documents) {
+  await act(async () => {
+    pending[collection].resolve(documents);
+  });
+}
+
+beforeEach(() => {
+  pending = {};
+  readMock.mockReset();
+  readMock.mockImplementation(
+    (name) =>
+      new Promise<Documents>((resolve, reject) => {
+        pending[name] = { resolve, reject };
+      }),
+  );
+});
+
+const tiles = (prefix: string) =>
+  screen.queryAllByTestId(new RegExp(`^${prefix}-tile-\\d+$`)).length;
+
+describe('Discover screen', () => {
+  it('shows a spinner per section until its own load ends, and the heading throughout', async () => {
+    await openDiscover();
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(screen.getByTestId('inspirations-loading')).toBeTruthy();
+    expect(screen.getByText('Prompt Inspirations')).toBeTruthy();
+
+    await load(INSPIRATIONS_COLLECTION, [doc('third', 3), doc('first', -1), doc('second', 0)]);
+    expect(screen.queryByTestId('inspirations-loading')).toBeNull();
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(
+      [0, 1, 2].map((i) => screen.getByTestId(`inspiration-prompt-${i}`).props.children),
+    ).toEqual(['first', 'second', 'third']);
+    expect(tiles('discover')).toBe(0);
+
+    await load(DISCOVER_COLLECTION, [doc('only in the carousel', 5)]);
+    expect(screen.queryByTestId('discover-loading')).toBeNull();
+    expect(screen.getByTestId('discover-prompt-0').props.children).toBe('only in the carousel');
+    expect(screen.getByText('Prompt Inspirations')).toBeTruthy();
+  });
+
+  it('leaves both sections blank, heading kept, for empty collections', async () => {
+    await openDiscover();
+    await load(DISCOVER_COLLECTION, []);
+    await load(INSPIRATIONS_COLLECTION, []);
+    expect(screen.queryByTestId('discover-loading')).toBeNull();
+    expect(screen.queryByTestId('inspirations-loading')).toBeNull();
+    expect(tiles('discover') + tiles('inspiration')).toBe(0);
+    expect(screen.getByText('Prompt Inspirations')).toBeTruthy();
+  });
+
+  it('cuts prompts to two lines on the tiles and to four in the dialog', async () => {
+    await openDiscover();
+    await load(INSPIRATIONS_COLLECTION, [doc(LONG_PROMPT, 1)]);
+    await load(DISCOVER_COLLECTION, [doc(LONG_PROMPT, 1)]);
+    expect(screen.getByTestId('inspiration-prompt-0').props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('discover-prompt-0').props.numberOfLines).toBe(2);
+    await fireEvent.press(screen.getByTestId('inspiration-tile-0'));
+    expect(screen.getByTestId('dialog-prompt').props.numberOfLines).toBe(4);
+  });
+
+  it.each([
+    ['a carousel tile', 'discover-tile-1', 'carousel b'],
+    ["a carousel tile's Use Prompt", 'discover-use-prompt-1', 'carousel b'],
+    ['a grid tile', 'inspiration-tile-0', 'grid a'],
+    ["a grid tile's Use Prompt", 'inspiration-use-prompt-0', 'grid a'],
+  ])('opens the dialog, never the composer, from %s', async (_what, testID, prompt) => {
+    await openDiscover();
+    await load(DISCOVER_COLLECTION, [doc('carousel b', 2), doc('carousel a', 1)]);
+    await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByTestId(testID));
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    const dialog = screen.getByTestId('inspiration-dialog');
+    expect(within(dialog).getByTestId('dialog-prompt').props.children).toBe(prompt);
+    expect(navigation.topRouteName()).toBe(Routes.root);
+  });
+
+  it('opens the composer on the next turn from the dialog, which stays until closed', async () => {
+    await openDiscover();
+    await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
+    await load(DISCOVER_COLLECTION, []);
+    await fireEvent.press(screen.getByTestId('inspiration-tile-0'));
+
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByTestId('dialog-use-prompt'));
+      expect(navigation.topRouteName()).toBe(Routes.root);
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(navigation.topRouteName()).toBe(Routes.createPrompt);
+    expect(screen.getByTestId('composer').props.children).toBe('grid a');
+
+    await act(async () => navigation.back());
+    expect(navigation.topRouteName()).toBe(Routes.root);
+    expect(screen.getByTestId('inspiration-dialog')).toBeTruthy();
+
+    // The system back action and the backdrop leave it open; its close button does not.
+    await act(async () => {
+      expect(navigation.systemBack()).toBe(true);
+    });
+    await fireEvent.press(screen.getByTestId('inspiration-dialog-backdrop'));
+    expect(screen.getByTestId('inspiration-dialog')).toBeTruthy();
+    expect(navigation.topRouteName()).toBe(Routes.root);
+
+    await fireEvent.press(screen.getByTestId('dialog-close'));
+    expect(screen.queryByTestId('inspiration-dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ImageBox } from '../../components/image_box';
+import type { InspirationItem } from '../../model/inspiration_item';
+import { UsePromptButton } from './use_prompt_button';
+
+export const CAROUSEL_TILE_WIDTH = 240;
+export const CAROUSEL_TILE_HEIGHT = 340;
+
+/** One inspiration of the top carousel; the tile and its button both report a selection. */
+export function CarouselTile({
+  item,
+  index,
+  onSelect,
+}: {
+  item: InspirationItem;
+  index: number;
+  onSelect: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`discover-tile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={item.prompt}
+      onPress={onSelect}
+      style={styles.tile}
+    >
+      <ImageBox
+        width={CAROUSEL_TILE_WIDTH}
+        height={CAROUSEL_TILE_HEIGHT}
+        isFile={false}
+        disableTap
+        image={item.image}
+        prompt={item.prompt}
+      />
+      <View style={styles.band}>
+        <View style={styles.promptBox}>
+          <Text testID={`discover-prompt-${index}`} style={styles.prompt} numberOfLines={2}>
+            {item.prompt}
+          </Text>
+        </View>
+        <UsePromptButton testID={`discover-use-prompt-${index}`} onPress={onSelect} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: CAROUSEL_TILE_WIDTH, height: CAROUSEL_TILE_HEIGHT, marginRight: 15 },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 20,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  // 240 wide as laid out, held inside the band's own spacing.
+  promptBox: { width: CAROUSEL_TILE_WIDTH, maxWidth: '100%', height: 50, padding: 10 },
+  prompt: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 15 },
+});

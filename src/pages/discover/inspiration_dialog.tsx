@@ -1,0 +1,144 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { IconCodes } from '../../components/icon_codes';
+import { IconGlyph } from '../../components/icon_glyph';
+import { ImageBox } from '../../components/image_box';
+import { RouteOverlay } from '../../components/route_overlay';
+import type { InspirationItem } from '../../model/inspiration_item';
+import { useBackGuard } from '../../navigation/use_back_guard';
+import { BackdropBlur } from '../../platform/backdrop_blur';
+import { UsePromptButton } from './use_prompt_button';
+
+export const DIALOG_PICTURE_HEIGHT = 435;
+// The standard dialog's insets and dim.
+const INSET_HORIZONTAL = 40;
+const INSET_VERTICAL = 24;
+export const DIALOG_DIM = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * One inspiration over the whole route, tab bar included. Only its close button closes it: the
+ * system back action and taps beside it do nothing.
+ */
+export function InspirationDialog({
+  item,
+  onUsePrompt,
+  onClose,
+}: {
+  item: InspirationItem;
+  onUsePrompt: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <RouteOverlay>
+      <DialogLayer item={item} onUsePrompt={onUsePrompt} onClose={onClose} />
+    </RouteOverlay>
+  );
+}
+
+function DialogLayer({
+  item,
+  onUsePrompt,
+  onClose,
+}: {
+  item: InspirationItem;
+  onUsePrompt: () => void;
+  onClose: () => void;
+}) {
+  useBackGuard();
+  const screenWidth = useWindowDimensions().width;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* Takes the taps beside the dialog and does nothing with them. */}
+      <View testID="inspiration-dialog-backdrop" style={StyleSheet.absoluteFill}>
+        <BackdropBlur style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.dim]} />
+      </View>
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          testID="inspiration-dialog"
+          role="dialog"
+          aria-modal
+          aria-label="Prompt inspiration"
+          style={styles.dialog}
+        >
+          <ImageBox
+            width={Infinity}
+            height={DIALOG_PICTURE_HEIGHT}
+            isFile={false}
+            disableTap
+            image={item.image}
+            prompt={item.prompt}
+          />
+          <View style={styles.caption}>
+            <View style={styles.shadow} pointerEvents="none" />
+            <Text testID="dialog-prompt" style={styles.prompt} numberOfLines={4}>
+              {item.prompt}
+            </Text>
+            <UsePromptButton
+              testID="dialog-use-prompt"
+              onPress={onUsePrompt}
+              style={[styles.usePrompt, { width: screenWidth * 0.6 }]}
+            />
+          </View>
+          <Pressable
+            testID="dialog-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <IconGlyph code={IconCodes.close} size={14} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: DIALOG_DIM },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    paddingHorizontal: INSET_HORIZONTAL,
+    paddingVertical: INSET_VERTICAL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '100%', maxHeight: '100%', borderRadius: 17, overflow: 'hidden' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 20,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  // A soft dark patch behind the text and the button.
+  shadow: {
+    ...StyleSheet.absoluteFill,
+    marginHorizontal: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    filter: 'blur(10px)',
+  },
+  prompt: {
+    color: '#FFFFFF',
+    fontSize: 13,
+    fontWeight: '600',
+    lineHeight: 16,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  usePrompt: { alignSelf: 'center', height: 56, marginVertical: 0, paddingHorizontal: 0 },
+  close: {
+    position: 'absolute',
+    top: 30,
+    right: 30,
+    width: 29,
+    height: 29,
+    borderRadius: 5,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

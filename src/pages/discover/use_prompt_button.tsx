@@ -1,0 +1,43 @@
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+/** The flat, near-white translucent "Use Prompt" button of the tiles and the dialog. */
+export function UsePromptButton({
+  testID,
+  onPress,
+  style,
+}: {
+  testID: string;
+  onPress: () => void;
+  /** Width and height where the place fixes them; otherwise the label's natural size. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Use Prompt"
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        Use Prompt
+      </Text>
+    </Pressable>
+  );
+}
+
+export const USE_PROMPT_BACKGROUND = 'rgba(255, 252, 252, 0.231)'; // 0x3BFFFCFC
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'flex-start',
+    minHeight: 36,
+    paddingHorizontal: 16,
+    marginVertical: 6,
+    borderRadius: 10,
+    backgroundColor: USE_PROMPT_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
+});
