@@ -14,6 +14,11 @@ const EXPECTED_CODEPOINTS: Record<string, number> = {
   create: 0xe802,
   home: 0xe803,
   profile: 0xe804,
+  arrow_back: 0xe813,
+  mail: 0xe840,
+  star: 0xe841,
+  chevron_forward: 0xe842,
+  chevron_back: 0xe843,
 };
 
 type Tables = Record<string, { offset: number; length: number }>;
