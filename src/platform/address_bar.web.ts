@@ -1,7 +1,8 @@
 /**
- * Mirrors the top route in the address bar. It replaces the entry rather than pushing, so the
- * browser's own back button cannot bypass the app's back rules.
+ * Mirrors the top route in the address bar. It replaces the entry rather than pushing (the back
+ * button's own entry is kept, state included), so browser history cannot bypass the back rules.
  */
 export function showRouteInAddressBar(route: string): void {
-  if (window.location.pathname !== route) window.history.replaceState(null, '', route);
+  if (window.location.pathname !== route)
+    window.history.replaceState(window.history.state, '', route);
 }

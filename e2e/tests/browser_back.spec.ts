@@ -1,0 +1,50 @@
+import { expect, RETURNING_USER, test } from '../fixtures';
+
+test.describe("the browser's back button", () => {
+  test('closes the top route, and forward does not reopen it', async ({ openApp }) => {
+    const page = await openApp(RETURNING_USER);
+    const title = page.getByTestId('header-title');
+    await expect(title).toHaveText('Discover');
+
+    await page.getByTestId('settings-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(title).toHaveText('Discover');
+
+    await page.goForward();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(title).toHaveText('Discover');
+
+    // Twice in a row: the app's own entry is back in place after each press.
+    await page.getByTestId('settings-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(title).toBeVisible();
+  });
+
+  test('is refused where a back guard holds, and a reload keeps the rules', async ({ openApp }) => {
+    // A gallery tile on the main route holds its back guard.
+    const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(['/missing.png']) });
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('profile-tile-0').click();
+    await expect(page).toHaveURL(/\/imageoverlay$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('header-title')).toHaveText('Profile');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('header-title')).toHaveText('Profile');
+    await expect(page.getByTestId('profile-tile-0')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('header-title')).toHaveText('Discover');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('profile-tile-0')).toBeVisible();
+  });
+});
