@@ -6,6 +6,7 @@ import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
 import { ImagePage } from '../pages/image/image_page';
 import { ImageOverlayPage } from '../pages/image/image_overlay_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
+import { Settings } from '../pages/settings/settings';
 import { type RouteName, Routes } from './route_names';
 
 export type Presentation = 'page' | 'dialog';
@@ -26,7 +27,7 @@ export const AppPages: { list: readonly AppPage[] } = {
     { name: Routes.root, screen: BottomBar, binding: BottomBarBinding, presentation: 'page' },
     { name: Routes.createPrompt, screen: CreatePrompt, presentation: 'page' },
     { name: Routes.onboard, screen: PlaceholderScreen, presentation: 'page' },
-    { name: Routes.settings, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.settings, screen: Settings, presentation: 'page' },
     { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },
     { name: Routes.image, screen: ImagePage, presentation: 'dialog' },
     { name: Routes.rating, screen: PlaceholderScreen, presentation: 'dialog' },
