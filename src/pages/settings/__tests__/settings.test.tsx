@@ -32,15 +32,16 @@ const mockWebViews: { mounted: number; unmounted: number; props: Record<string, 
 };
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const { useEffect } = require('react');
+  const { useEffect, useState } = require('react');
   function WebView(props: Record<string, unknown>) {
+    const [initial] = useState(props);
     useEffect(() => {
       mockWebViews.mounted += 1;
-      mockWebViews.props.push(props);
+      mockWebViews.props.push(initial);
       return () => {
         mockWebViews.unmounted += 1;
       };
-    }, []);
+    }, [initial]);
     return <View testID={props.testID as string} />;
   }
   return { WebView, default: WebView };
