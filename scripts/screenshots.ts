@@ -105,7 +105,11 @@ function roads(baseUrl: string): Road[] {
           name: 'onboarding',
           file: 'onboarding.png',
           reach: async (page) => {
-            const toggles = page.getByRole('checkbox').or(page.getByRole('switch'));
+            // Each toggle carries its checked state, whichever role it takes.
+            const toggles = page
+              .getByRole('checkbox')
+              .or(page.getByRole('switch'))
+              .or(page.locator('[aria-checked]'));
             await visible(toggles, 'the acceptance toggles');
             for (const toggle of await toggles.all()) await toggle.click();
             await page.getByRole('button', { name: /Continue/ }).click();
