@@ -23,8 +23,8 @@ export interface WebApp {
 export async function withWebApp<T>(run: (app: WebApp) => Promise<T>): Promise<T> {
   const backendPort = await freePort();
   const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-bench-')), backendPort);
-  const backend = await startBackend(backendPort);
   const web = await startStaticServer(webRoot);
+  const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_ORIGINS: web.url });
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   try {
     return await run({ webRoot, webUrl: web.url, backend, browser });

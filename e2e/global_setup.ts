@@ -13,8 +13,12 @@ export default async function globalSetup() {
   process.env.PIXOLEN_E2E_CHROMIUM = findChromium();
   const backendPort = await freePort();
   const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-web-')), backendPort);
-  const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_FAULTS: '1' });
   const web = await startStaticServer(webRoot);
+  // The build is served from its own port: the backend lets that origin read its answers.
+  const backend = await startBackend(backendPort, {
+    PIXOLEN_BACKEND_FAULTS: '1',
+    PIXOLEN_BACKEND_ORIGINS: web.url,
+  });
   process.env.PIXOLEN_E2E_BASE_URL = web.url;
   process.env.PIXOLEN_E2E_BACKEND_URL = backend.url;
   return async () => {

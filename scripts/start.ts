@@ -8,7 +8,8 @@ const backendPort = Number(process.env.PIXOLEN_BACKEND_PORT || 8787);
 const webPort = Number(process.env.PIXOLEN_WEB_PORT || 8081);
 
 async function run() {
-  const backend = await startBackend(backendPort);
+  // The backend lets the dev server's origin read its answers.
+  const backend = await startBackend(backendPort, { PIXOLEN_WEB_PORT: String(webPort) });
   const web = spawn(
     process.execPath,
     [

@@ -12,6 +12,7 @@ import { registry } from './navigation/dependency_registry';
 import { navigation, navigationRef } from './navigation/navigation_service';
 import { showRouteInAddressBar } from './platform/address_bar';
 import { onSystemBack } from './platform/back_button';
+import { ConfirmDialogHost } from './platform/confirm_dialog';
 import { releaseLaunchScreen } from './platform/splash';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { type RouteArguments, type RouteName, Routes } from './routes/route_names';
@@ -79,6 +80,7 @@ export function App() {
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />
+      <ConfirmDialogHost />
     </SafeAreaProvider>
   );
 }

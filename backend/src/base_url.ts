@@ -1,17 +1,14 @@
 import type { AddressInfo } from 'node:net';
 
-import type { FastifyRequest } from 'fastify';
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+import type { FastifyInstance } from 'fastify';
 
 /**
- * The origin the caller reached us on, so addresses we hand out work on whatever port we listen.
- * A missing or odd Host header falls back to the listening address.
+ * The origin put in front of the addresses we hand out: the configured one, else the address we
+ * listen on. Never the caller's Host header, which anyone can set.
  */
-export function baseUrl(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST_HEADER.test(host)) return `http://${host}`;
-  const address = request.server.server.address() as AddressInfo | null;
+export function baseUrl(app: FastifyInstance, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl;
+  const address = app.server.address() as AddressInfo | null;
   return address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1';
 }
 

@@ -154,7 +154,11 @@ function sendError(reply: FastifyReply, error: QueryError): FastifyReply {
     .send({ error: { code: error.code, message: error.message, status: error.status } });
 }
 
-export function registerFirestore(app: FastifyInstance, seed: Seed): void {
+export function registerFirestore(
+  app: FastifyInstance,
+  seed: Seed,
+  publicUrl: string | undefined,
+): void {
   // Every document was "written" when the backend started.
   const writeTime = new Date().toISOString();
 
@@ -192,7 +196,7 @@ export function registerFirestore(app: FastifyInstance, seed: Seed): void {
       const ids = Object.keys(documents ?? {}).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       if (query.descending) ids.reverse();
       const end = query.limit === undefined ? undefined : query.offset + query.limit;
-      const base = baseUrl(request);
+      const base = baseUrl(app, publicUrl);
       const rewrite = (text: string) => absolute(base, text);
       const prefix = `projects/${project}/databases/${database}/documents/${query.collectionId}`;
 

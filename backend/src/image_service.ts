@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +15,8 @@ export interface ImageServiceConfig {
   random: () => number;
   store: PictureStore;
   faults: FaultSwitch;
+  /** Put in front of the picture addresses; default: the listening address. */
+  publicUrl?: string;
 }
 
 export interface GenerationRequest {
@@ -61,13 +64,14 @@ export function readGenerationRequest(body: unknown, apiKey: string): Generation
   if (!isObject(body)) throw new RequestError('The request body must be a JSON object');
   if (body.key !== apiKey) throw new RequestError('Invalid API key');
   for (const [member, type] of Object.entries(MEMBERS)) {
-    if (!(member in body)) throw new RequestError(`The ${member} field is required`);
+    if (!Object.hasOwn(body, member)) throw new RequestError(`The ${member} field is required`);
     const value = body[member];
     if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
       throw new RequestError(`The ${member} field must be a ${type}`);
     }
   }
-  const extra = Object.keys(body).find((member) => !(member in MEMBERS));
+  // Own members only: "constructor" or "__proto__" are no field of ours.
+  const extra = Object.keys(body).find((member) => !Object.hasOwn(MEMBERS, member));
   if (extra !== undefined) throw new RequestError(`Unknown field ${extra}`);
 
   const fields = body as Record<string, string>;
@@ -86,8 +90,13 @@ export function readGenerationRequest(body: unknown, apiKey: string): Generation
   };
 }
 
-function remember(set: Set<string>, text: string): void {
-  set.add(text);
+/** Prompts are remembered by digest, so a caller's megabytes of text are not kept. */
+function digest(prompt: string): string {
+  return createHash('sha256').update(prompt).digest('base64');
+}
+
+function remember(set: Set<string>, key: string): void {
+  set.add(key);
   if (set.size > REMEMBERED_PROMPTS) set.delete(set.values().next().value as string);
 }
 
@@ -98,10 +107,10 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
   // Time-based start so file names stay new across restarts; the app keeps files by name.
   let nextJobId = Date.now();
 
-  const stillProcessing = (prompt: string): boolean => {
+  const stillProcessing = (key: string): boolean => {
     if (faults.takeProcessing()) return true;
     const policy = config.processing;
-    if (policy === 'first') return !seenPrompts.has(prompt);
+    if (policy === 'first') return !seenPrompts.has(key);
     if (policy === 'never') return false;
     return config.random() < policy;
   };
@@ -138,21 +147,22 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
       }
 
       const { prompt } = generation;
-      if (stillProcessing(prompt)) {
-        remember(seenPrompts, prompt);
-        let id = pendingJobs.get(prompt);
+      const key = digest(prompt);
+      if (stillProcessing(key)) {
+        remember(seenPrompts, key);
+        let id = pendingJobs.get(key);
         if (id === undefined) {
           id = nextJobId++;
-          pendingJobs.set(prompt, id);
+          pendingJobs.set(key, id);
           if (pendingJobs.size > REMEMBERED_PROMPTS) {
             pendingJobs.delete(pendingJobs.keys().next().value as string);
           }
         }
         return { status: 'processing', eta: PROCESSING_ETA_SECONDS, id };
       }
-      remember(seenPrompts, prompt);
-      const id = pendingJobs.get(prompt) ?? nextJobId++;
-      pendingJobs.delete(prompt);
+      remember(seenPrompts, key);
+      const id = pendingJobs.get(key) ?? nextJobId++;
+      pendingJobs.delete(key);
 
       const started = performance.now();
       const { subject, style } = splitPrompt(prompt);
@@ -170,7 +180,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
       );
       const generationTime = Math.round(performance.now() - started) / 1000;
 
-      const base = baseUrl(request);
+      const base = baseUrl(app, config.publicUrl);
       const output = pictures.map((png, index) => {
         const name = `${id}-${index + 1}.png`;
         store.put(name, png);

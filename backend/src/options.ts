@@ -5,6 +5,9 @@ export const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey000000000000000000
 
 export const DEFAULT_PORT = 8787;
 
+/** Where `npm start` serves the app on the web unless PIXOLEN_WEB_PORT says otherwise. */
+export const DEFAULT_WEB_PORT = 8081;
+
 export type Environment = Record<string, string | undefined>;
 
 /**
@@ -27,6 +30,42 @@ export interface BackendOptions {
   random?: () => number;
   /** Fastify request logging, written to stderr so stdout stays free for the ready line. */
   logger?: boolean;
+  /**
+   * Browser origins whose pages may read the answers, exactly as they send them
+   * ("http://127.0.0.1:5000"). Default: the dev server's, `devServerOrigins(DEFAULT_WEB_PORT)`.
+   */
+  origins?: string[];
+  /** The origin put in front of the picture addresses handed out. Default: the listening one. */
+  publicUrl?: string;
+}
+
+/** The dev server's origins: Expo serves on localhost, and 127.0.0.1 reaches the same page. */
+export function devServerOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+/**
+ * An http(s) origin as a browser writes it in its Origin header: scheme, host and port only.
+ * A trailing slash is dropped; a path, query, user or wildcard is refused.
+ */
+export function parseOrigin(text: string, source: string): string {
+  const refuse = () =>
+    new Error(`${source} takes http(s) origins such as "http://127.0.0.1:5000", got "${text}"`);
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw refuse();
+  }
+  const plain =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (!plain || !/^https?:\/\/[^/?#@\s]+\/?$/.test(text.trim())) throw refuse();
+  return url.origin;
 }
 
 export const DEFAULT_SEED_DIR = path.resolve(__dirname, '..', 'seed');
@@ -57,6 +96,18 @@ export function optionsFromEnv(env: Environment): BackendOptions {
   }
   options.faults = env.PIXOLEN_BACKEND_FAULTS === '1' || env.PIXOLEN_BACKEND_FAULTS === 'true';
   options.logger = env.PIXOLEN_BACKEND_LOG === '1';
+
+  const webPort = env.PIXOLEN_WEB_PORT
+    ? parsePort(env.PIXOLEN_WEB_PORT, 'PIXOLEN_WEB_PORT')
+    : DEFAULT_WEB_PORT;
+  const extra = (env.PIXOLEN_BACKEND_ORIGINS ?? '')
+    .split(',')
+    .filter((entry) => entry.trim() !== '')
+    .map((entry) => parseOrigin(entry, 'PIXOLEN_BACKEND_ORIGINS'));
+  options.origins = [...new Set([...devServerOrigins(webPort), ...extra])];
+  if (env.PIXOLEN_BACKEND_PUBLIC_URL) {
+    options.publicUrl = parseOrigin(env.PIXOLEN_BACKEND_PUBLIC_URL, 'PIXOLEN_BACKEND_PUBLIC_URL');
+  }
   return options;
 }
 

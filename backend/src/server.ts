@@ -6,7 +6,14 @@ import { FaultSwitch, registerFaultRoutes } from './faults';
 import { registerFirestore } from './firestore';
 import { registerImageService } from './image_service';
 import { registerLegalPages } from './legal_pages';
-import { DEFAULT_SEED_DIR, LOCAL_IMAGE_API_KEY, type BackendOptions } from './options';
+import {
+  DEFAULT_SEED_DIR,
+  DEFAULT_WEB_PORT,
+  devServerOrigins,
+  LOCAL_IMAGE_API_KEY,
+  parseOrigin,
+  type BackendOptions,
+} from './options';
 import { PictureStore } from './picture_store';
 import { registerRemoteConfig } from './remote_config';
 import { loadSeed } from './seed';
@@ -22,6 +29,11 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   if (typeof processing === 'number' && !(processing >= 0 && processing <= 1)) {
     throw new Error(`processing must be "first", "never" or from 0 to 1, got ${processing}`);
   }
+  const origins = (options.origins ?? devServerOrigins(DEFAULT_WEB_PORT)).map((origin) =>
+    parseOrigin(origin, 'origins'),
+  );
+  const publicUrl =
+    options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl, 'publicUrl');
   const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
   const faults = new FaultSwitch();
 
@@ -31,13 +43,19 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
 
   // Chrome asks before a page reaches a local address; answer before the CORS plugin replies.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.headers['access-control-request-private-network'] === 'true') {
+    const origin = request.headers.origin;
+    if (
+      request.headers['access-control-request-private-network'] === 'true' &&
+      origin !== undefined &&
+      origins.includes(origin)
+    ) {
       reply.header('access-control-allow-private-network', 'true');
     }
   });
-  // Any origin; requested headers are reflected, which covers the Firebase SDK's own headers.
+  // The app's own pages only; requested headers are reflected, which covers the Firebase SDK's
+  // own headers. Always a list, so the plugin checks each request's origin against it.
   await app.register(cors, {
-    origin: '*',
+    origin: origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
@@ -45,7 +63,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   app.get('/health', async () => ({ status: 'ok' }));
   registerLegalPages(app);
   registerRemoteConfig(app, seed.remoteConfig, faults);
-  registerFirestore(app, seed);
+  registerFirestore(app, seed, publicUrl);
   registerAssets(app, seed);
   registerImageService(app, {
     apiKey: options.apiKey ?? LOCAL_IMAGE_API_KEY,
@@ -53,6 +71,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
     random: options.random ?? Math.random,
     store: new PictureStore(options.generatedCacheSize ?? DEFAULT_GENERATED_CACHE_SIZE),
     faults,
+    publicUrl,
   });
   if (options.faults) registerFaultRoutes(app, faults);
 

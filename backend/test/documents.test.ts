@@ -22,7 +22,7 @@ describe('remote flags document', () => {
       url: '/remote-config',
       headers: { origin: 'http://localhost:8081' },
     });
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const body = response.json();
     expect(body.state).toBe('UPDATE');
     expect(body.entries).toMatchObject({
@@ -95,7 +95,7 @@ describe('seed pictures', () => {
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/png');
-      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
       expect((await sharp(response.body).metadata()).format).toBe('png');
       seen.add(response.body.toString('base64'));

@@ -62,15 +62,15 @@ describe('runQuery wire format', () => {
     });
   });
 
-  it('makes picture addresses absolute for the host the caller used', async () => {
+  it('makes picture addresses absolute on the listening address, whatever Host was sent', async () => {
     const response = await httpRequest(app.port, {
       method: 'POST',
       url: RUN_QUERY_URL,
-      headers: { 'content-type': 'text/plain', host: `localhost:${app.port}` },
+      headers: { 'content-type': 'text/plain', host: 'attacker.example:8080' },
       payload: JSON.stringify(collectionQuery('things')),
     });
     expect(response.json()[1].document.fields.picture.stringValue).toBe(
-      `http://localhost:${app.port}/assets/things/alpha.png`,
+      `${app.base}/assets/things/alpha.png`,
     );
   });
 
@@ -146,7 +146,7 @@ describe('runQuery wire format', () => {
       },
     });
     expect(preflight.statusCode).toBeLessThan(300);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(preflight.headers['access-control-allow-methods'])).toMatch(/POST/);
     const allowed = String(preflight.headers['access-control-allow-headers'])
       .split(',')
@@ -156,7 +156,7 @@ describe('runQuery wire format', () => {
     const actual = await runQuery(app, collectionQuery('things'), {
       origin: 'http://localhost:8081',
     });
-    expect(actual.headers['access-control-allow-origin']).toBe('*');
+    expect(actual.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 });
 

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import sharp from 'sharp';
 
 import appConfig from '../../app.config';
@@ -75,6 +78,12 @@ describe('image service request checks', () => {
     ['width "wide"', generationBody({ width: 'wide' })],
     ['height "4096"', generationBody({ height: '4096' })],
     ['seed "random"', generationBody({ seed: 'random' })],
+    ...['constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((member): [string, unknown] => [
+      `an inherited name "${member}" as a tenth member`,
+      generationBody({ [member]: 'x' }),
+    ]),
+    // JSON.parse makes "__proto__" an own member; an object literal would set the prototype.
+    ['a "__proto__" member', JSON.stringify(generationBody()).replace(/}$/, ',"__proto__":"x"}')],
     ['a body that is not JSON', '{"key": '],
     ['a JSON list', '[1, 2]'],
   ])('answers %s with an error reply', async (_case, body) => {
@@ -143,7 +152,7 @@ describe('image service answers', () => {
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/png');
-      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       const meta = await sharp(response.body).metadata();
       expect(meta).toMatchObject({ format: 'png', width: 512, height: 512 });
       pictures.push(response.body.toString('base64'));
@@ -200,7 +209,7 @@ describe('image service answers', () => {
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
   });
 });
@@ -256,4 +265,75 @@ it('accepts the key the app is built with in local mode', () => {
   } finally {
     process.env = saved;
   }
+});
+
+describe('image service memory', () => {
+  // A forced collection before each reading, so the figures show what stays reachable.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const retainedHeap = () => {
+    collect();
+    collect();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it('does not keep the prompt texts it has seen', async () => {
+    const app = await startBackend();
+    try {
+      const PROMPTS = 60;
+      const PROMPT_CHARS = 900_000;
+      const before = retainedHeap();
+      for (let i = 0; i < PROMPTS; i++) {
+        const prompt = `${i} `.padEnd(PROMPT_CHARS, 'fox ');
+        // The first request of a new text is "processing", so no picture is drawn.
+        expect((await dreambooth(app, generationBody({ prompt }))).json().status).toBe(
+          'processing',
+        );
+      }
+      const grown = retainedHeap() - before;
+      // Keeping the texts would hold on to about 54 MB.
+      expect(grown).toBeLessThan((PROMPTS * PROMPT_CHARS) / 4);
+
+      // It still knows a text it has seen: the second request of one succeeds.
+      const seen = `${PROMPTS - 1} `.padEnd(PROMPT_CHARS, 'fox ');
+      expect(
+        (await dreambooth(app, generationBody({ prompt: seen, samples: '1' }))).json().status,
+      ).toBe('success');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('image service picture addresses', () => {
+  const forgedHost = (app: Backend, body: unknown) =>
+    app.request({
+      method: 'POST',
+      url: '/api/v3/dreambooth',
+      headers: { 'content-type': 'application/json', host: 'attacker.example:8080' },
+      payload: JSON.stringify(body),
+    });
+
+  it('names the listening address, whatever Host the caller sent', async () => {
+    const app = await startBackend({ processing: 'never' });
+    try {
+      const reply = (await forgedHost(app, generationBody())).json();
+      expect(reply.output).toHaveLength(4);
+      for (const address of reply.output) {
+        expect(address).toMatch(new RegExp(`^${app.base}/generated/\\d+-\\d\\.png$`));
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('names the configured public address when there is one', async () => {
+    const app = await startBackend({ processing: 'never', publicUrl: 'http://10.0.2.2:8787/' });
+    try {
+      const reply = (await forgedHost(app, generationBody({ samples: '1' }))).json();
+      expect(reply.output[0]).toMatch(/^http:\/\/10\.0\.2\.2:8787\/generated\/\d+-1\.png$/);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import {
 import { navigation } from '../navigation/navigation_service';
 import { useBackGuard } from '../navigation/use_back_guard';
 import { CachedImage } from '../platform/cached_image';
+import { deleteKeyProps } from '../platform/delete_key';
 import { FittedPicture } from '../platform/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
 import { Routes } from '../routes/route_names';
@@ -30,7 +31,14 @@ export interface ImageBoxProps {
   image: string;
   /** Carried for the tile's owner; the tile does not show it. */
   prompt: string;
+  /**
+   * When given (and taps are enabled), a long press, the "Delete" accessibility action or, on the
+   * web, the Delete key asks for the picture to be deleted; a tap still opens the viewer.
+   */
+  onDelete?: () => void;
 }
+
+const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
 export const LOADING_GREY = '#E0E0E0';
 const FADE_IN_MS = 500;
@@ -66,7 +74,7 @@ function side(value: number): DimensionValue {
 }
 
 /** The fixed-size picture tile, from a local file or a cached web address. */
-export function ImageBox({ height, width, isFile, disableTap, image }: ImageBoxProps) {
+export function ImageBox({ height, width, isFile, disableTap, image, onDelete }: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
   const fixedByParent = useContext(FixedCell);
@@ -102,6 +110,16 @@ export function ImageBox({ height, width, isFile, disableTap, image }: ImageBoxP
       style={box}
       onLayout={onLayout}
       onPress={() => navigation.open(Routes.imageOverlay, { image, is_file: isFile })}
+      onLongPress={onDelete}
+      {...deleteKeyProps(onDelete)}
+      accessibilityActions={onDelete ? DELETE_ACTIONS : undefined}
+      onAccessibilityAction={
+        onDelete
+          ? ({ nativeEvent }) => {
+              if (nativeEvent.actionName === 'delete') onDelete();
+            }
+          : undefined
+      }
     >
       {picture}
     </Pressable>

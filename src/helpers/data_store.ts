@@ -55,6 +55,30 @@ export class DataStore extends ChangeNotifier {
     await this.getImages();
   }
 
+  /**
+   * Removes the history entry at `index`, which must still name `path` (the same path may stand
+   * more than once), and waits for the shorter history to reach storage. Resolves true once it
+   * has; when that cannot be confirmed, the entry is put back where it was and it resolves false.
+   */
+  async removeImageAt(index: number, path: string): Promise<boolean> {
+    if (this.history[index] !== path) throw new Error('That picture is no longer in the history');
+    // Counted from the oldest end: additions made while this runs only go in at the front.
+    const older = this.history.length - 1 - index;
+    const preferences = await this.store();
+    const list = preferences.getStringList(IMAGES_KEY) ?? [];
+    const at = list.length - 1 - older;
+    if (list[at] !== path) throw new Error('That picture is no longer in the history');
+    list.splice(at, 1);
+    preferences.setStringList(IMAGES_KEY, list);
+    await this.getImages();
+    if (await preferences.written(IMAGES_KEY)) return true;
+    const current = preferences.getStringList(IMAGES_KEY) ?? [];
+    current.splice(Math.max(0, current.length - older), 0, path);
+    preferences.setStringList(IMAGES_KEY, current);
+    await this.getImages();
+    return false;
+  }
+
   async finishOnboarding(): Promise<void> {
     const preferences = await this.store();
     preferences.setBool(FIRST_LAUNCH_KEY, false);

@@ -1,7 +1,7 @@
 import { File, Paths } from './native_files';
 
 import { numberedFileName } from '../helpers/file_name';
-import { assertPlainName, type WriteOptions } from './documents_common';
+import { assertPlainName, isPlainName, type WriteOptions } from './documents_common';
 
 export type { WriteOptions };
 
@@ -47,4 +47,18 @@ export async function writeDocument(
 export async function documentExists(path: string): Promise<boolean> {
   const file = path.startsWith('file://') ? new File(path) : new File('file:///', path);
   return file.exists;
+}
+
+/**
+ * Removes the file at an absolute path right inside the documents directory; a file that is
+ * already gone counts as removed. Any other path is refused: stored paths are not trusted.
+ */
+export async function deleteDocument(path: string): Promise<void> {
+  const directory = await documentsPath();
+  const name = path.slice(directory.length + 1);
+  if (!path.startsWith(`${directory}/`) || !isPlainName(name)) {
+    throw new Error(`Not a file of the documents folder: ${JSON.stringify(path)}`);
+  }
+  const file = new File(Paths.document, name);
+  if (file.exists) file.delete();
 }

@@ -63,3 +63,18 @@ export async function documentExists(path: string): Promise<boolean> {
   if (!isPlainName(name)) return false;
   return hasFile(await root(), name);
 }
+
+/**
+ * Removes a file at a path this module returned; a file that is already gone counts as
+ * removed. Any other path is refused: stored paths are not trusted.
+ */
+export async function deleteDocument(path: string): Promise<void> {
+  const name = path.startsWith('/') ? path.slice(1) : '';
+  if (!isPlainName(name))
+    throw new Error(`Not a file of the documents folder: ${JSON.stringify(path)}`);
+  try {
+    await (await root()).removeEntry(name);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+}

@@ -11,6 +11,11 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): void;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
+  /**
+   * Resolves once the value now held for `key` has been written, or has failed to be: true only
+   * when storage holds it. A key this run never wrote counts as written when storage was read.
+   */
+  written(key: string): Promise<boolean>;
 }
 
 interface PendingWrite {
@@ -18,6 +23,8 @@ interface PendingWrite {
   value: unknown;
   started: boolean;
   superseded: boolean;
+  /** Tells whether this value reached storage, by this write or by the one that superseded it. */
+  settle: (landed: boolean) => void;
 }
 
 class StoredPreferences implements Preferences {
@@ -26,6 +33,7 @@ class StoredPreferences implements Preferences {
   private readonly values = new Map<string, unknown>();
   private tail: Promise<void> = Promise.resolve();
   private lastQueued: PendingWrite | null = null;
+  private readonly lastWrite = new Map<string, Promise<boolean>>();
 
   constructor(
     stored: Map<string, string>,
@@ -59,6 +67,11 @@ class StoredPreferences implements Preferences {
     return this.tail;
   }
 
+  written(key: string): Promise<boolean> {
+    if (!this.persists) return Promise.resolve(false);
+    return this.lastWrite.get(key) ?? Promise.resolve(true);
+  }
+
   private value(key: string): unknown {
     if (this.values.has(key)) return this.values.get(key);
     const text = this.undecoded.get(key);
@@ -85,16 +98,25 @@ class StoredPreferences implements Preferences {
     const previous = this.lastQueued;
     // A waiting write of the same key with nothing queued in between would be overwritten
     // anyway: skipping it saves encoding and writing a long history more than once.
-    if (previous && previous.key === key && !previous.started) previous.superseded = true;
-    const write: PendingWrite = { key, value, started: false, superseded: false };
+    let settle!: (landed: boolean) => void;
+    const landed = new Promise<boolean>((resolve) => (settle = resolve));
+    const write: PendingWrite = { key, value, started: false, superseded: false, settle };
+    if (previous && previous.key === key && !previous.started) {
+      previous.superseded = true;
+      // Storage gets the later value in place of this one: it lands or fails for both.
+      landed.then(previous.settle);
+    }
     this.lastQueued = write;
+    this.lastWrite.set(key, landed);
     this.tail = this.tail.then(async () => {
       if (write.superseded) return;
       write.started = true;
       try {
         await AsyncStorage.setItem(write.key, JSON.stringify(write.value));
+        write.settle(true);
       } catch {
         // A failed write must not hold back the ones after it.
+        write.settle(false);
       }
     });
   }

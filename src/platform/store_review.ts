@@ -1,20 +1,25 @@
 import * as StoreReview from 'expo-store-review';
 
-/** The store's in-app review prompt (App Store or Google Play). */
-export const storeReview = {
-  /** A failure of the platform call counts as unavailable. */
-  async isAvailable(): Promise<boolean> {
-    try {
-      return await StoreReview.isAvailableAsync();
-    } catch {
-      return false;
-    }
-  },
+/** A platform that never answers counts as unavailable after this long. */
+export const AVAILABILITY_TIMEOUT_MS = 2000;
 
-  /** Asks for the prompt; the outcome is not looked at. */
-  requestReview(): void {
-    StoreReview.requestReview().catch(() => {});
-  },
-};
+/** Whether the store's in-app review prompt can be asked for; failures and silence give false. */
+export async function isReviewAvailable(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), AVAILABILITY_TIMEOUT_MS);
+  });
+  try {
+    const answer = await Promise.race([StoreReview.isAvailableAsync(), silence]);
+    return answer === true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
-export type StoreReviewService = typeof storeReview;
+/** Asks the store to show its review prompt; what it does with the request is not observed. */
+export function requestReview(): void {
+  StoreReview.requestReview().catch(() => {});
+}

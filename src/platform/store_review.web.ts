@@ -1,10 +1,6 @@
 /** Browsers have no store review prompt. */
-export const storeReview = {
-  async isAvailable(): Promise<boolean> {
-    return false;
-  },
+export async function isReviewAvailable(): Promise<boolean> {
+  return false;
+}
 
-  requestReview(): void {},
-};
-
-export type StoreReviewService = typeof storeReview;
+export function requestReview(): void {}

@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../components/placeholder_screen';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
 import { ImagePage } from '../pages/image/image_page';
 import { ImageOverlayPage } from '../pages/image/image_overlay_page';
+import { HelpPage } from '../pages/onboarding/help_page';
+import { OnboardingPage } from '../pages/onboarding/onboarding_page';
+import { PrivacyPolicyPage } from '../pages/onboarding/privacy_policy_page';
+import { RatingPage } from '../pages/rating/rating_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
 import { Settings } from '../pages/settings/settings';
 import { type RouteName, Routes } from './route_names';
@@ -26,12 +29,12 @@ export const AppPages: { list: readonly AppPage[] } = {
   list: [
     { name: Routes.root, screen: BottomBar, binding: BottomBarBinding, presentation: 'page' },
     { name: Routes.createPrompt, screen: CreatePrompt, presentation: 'page' },
-    { name: Routes.onboard, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.onboard, screen: OnboardingPage, presentation: 'page' },
     { name: Routes.settings, screen: Settings, presentation: 'page' },
-    { name: Routes.help, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.help, screen: HelpPage, presentation: 'page' },
     { name: Routes.image, screen: ImagePage, presentation: 'dialog' },
-    { name: Routes.rating, screen: PlaceholderScreen, presentation: 'dialog' },
+    { name: Routes.rating, screen: RatingPage, presentation: 'dialog' },
     { name: Routes.imageOverlay, screen: ImageOverlayPage, presentation: 'dialog' },
-    { name: Routes.privacyPolicy, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.privacyPolicy, screen: PrivacyPolicyPage, presentation: 'page' },
   ],
 };

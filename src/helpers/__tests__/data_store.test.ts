@@ -129,6 +129,89 @@ describe('picture history', () => {
   });
 });
 
+describe('removing a picture', () => {
+  const stored = () => JSON.parse(storage.__INTERNAL_MOCK_STORAGE__.image);
+
+  async function storeWith(history: string[]) {
+    storage.__INTERNAL_MOCK_STORAGE__.image = JSON.stringify(history);
+    return loadedStore();
+  }
+
+  it.each([
+    ['the newest of a path held three times', 0, ['/c.png', '/a.png', '/b.png', '/a.png']],
+    ['the oldest of a path held three times', 4, ['/a.png', '/c.png', '/a.png', '/b.png']],
+    ['an entry between others', 1, ['/a.png', '/a.png', '/b.png', '/a.png']],
+  ])('removes %s by its position and stores the rest', async (_, index, expected) => {
+    const { store, notified } = await storeWith(['/a.png', '/c.png', '/a.png', '/b.png', '/a.png']);
+    expect(await store.removeImageAt(index, store.images[index])).toBe(true);
+    expect(store.images).toEqual(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual(expected);
+    expect((await restart()).store.images).toEqual(expected);
+  });
+
+  it('has written the shorter history by the time it resolves', async () => {
+    const { store } = await storeWith(['/b.png', '/a.png']);
+    let landed = '';
+    storage.setItem.mockImplementationOnce(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      landed = value;
+      storage.__INTERNAL_MOCK_STORAGE__[key] = value;
+    });
+    expect(await store.removeImageAt(1, '/a.png')).toBe(true);
+    expect(landed).toBe('["/b.png"]');
+  });
+
+  it('finds the pressed entry when a newer picture is being added meanwhile', async () => {
+    const { store } = await storeWith(['/b.png', '/a.png']);
+    const adding = store.addImage('/new.png');
+    // The caller saw /a.png second; by the time the removal runs it is third.
+    const removing = store.removeImageAt(1, '/a.png');
+    await adding;
+    expect(await removing).toBe(true);
+    expect(store.images).toEqual(['/new.png', '/b.png']);
+    await (await openPreferences()).flush();
+    expect(stored()).toEqual(['/new.png', '/b.png']);
+  });
+
+  it('refuses an entry that no longer names the path, and changes nothing', async () => {
+    const { store, notified } = await storeWith(['/b.png', '/a.png']);
+    await expect(store.removeImageAt(0, '/a.png')).rejects.toThrow('no longer in the history');
+    await expect(store.removeImageAt(2, '/a.png')).rejects.toThrow();
+    expect(store.images).toEqual(['/b.png', '/a.png']);
+    expect(notified).not.toHaveBeenCalled();
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+
+  it('puts the entry back where it was when the write fails', async () => {
+    const { store } = await storeWith(['/c.png', '/b.png', '/a.png']);
+    const seen: (readonly string[])[] = [];
+    store.addListener(() => seen.push(store.images));
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    expect(await store.removeImageAt(1, '/b.png')).toBe(false);
+    expect(store.images).toEqual(['/c.png', '/b.png', '/a.png']);
+    // Every screen sees it go at once, then come back.
+    expect(seen).toEqual([
+      ['/c.png', '/a.png'],
+      ['/c.png', '/b.png', '/a.png'],
+    ]);
+    await (await openPreferences()).flush();
+    expect(stored()).toEqual(['/c.png', '/b.png', '/a.png']);
+  });
+
+  it('writes nothing and keeps the entry when the history could not be read', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.image = '["/old.png"]';
+    storage.multiGet.mockRejectedValueOnce(new Error('storage unavailable'));
+    const { store } = await loadedStore();
+    await store.addImage('/new.png');
+    expect(await store.removeImageAt(0, '/new.png')).toBe(false);
+    expect(store.images).toEqual(['/new.png']);
+    await (await openPreferences()).flush();
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(storage.__INTERNAL_MOCK_STORAGE__.image).toBe('["/old.png"]');
+  });
+});
+
 describe('in review', () => {
   it('notifies on every assignment, also of the same value, and is not stored', async () => {
     const { store, notified } = await loadedStore();

@@ -9,6 +9,7 @@ import {
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import { useDataStore } from '../../helpers/store_scope';
+import { deletePicture } from './picture_deletion';
 
 const COLUMNS = 2;
 const COLUMN_GAP = 14;
@@ -23,11 +24,12 @@ export function rowHeight(width: number): number {
 }
 
 /**
- * The Profile tab: every generated picture, newest first, two to a row. The grid is virtualised:
- * a long history mounts only the tiles in and next to the view.
+ * The Profile tab: every generated picture, newest first, two to a row; a long press on one asks
+ * to delete it. The grid is virtualised: a long history mounts only the tiles in and next to it.
  */
 export function ProfilePage() {
-  const { images } = useDataStore();
+  const store = useDataStore();
+  const { images } = store;
   // A hidden tab has no size; the grid keeps the last one so that rows keep their height.
   const [width, setWidth] = useState(0);
   const row = width > 0 ? rowHeight(width) : 0;
@@ -55,11 +57,19 @@ export function ProfilePage() {
         style={[styles.cell, index % COLUMNS === 0 ? styles.leftColumn : styles.rightColumn]}
       >
         <TileCell style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}>
-          <ImageBox width={200} height={200} isFile disableTap={false} image={item} prompt="" />
+          <ImageBox
+            width={200}
+            height={200}
+            isFile
+            disableTap={false}
+            image={item}
+            prompt=""
+            onDelete={() => void deletePicture(store, index, item)}
+          />
         </TileCell>
       </View>
     ),
-    [row],
+    [row, store],
   );
 
   return (

@@ -1,7 +1,13 @@
 import { settings, type AppSettings } from '../../config';
 import { sendMail } from '../../platform/mail_composer';
 import type { MailMessage } from '../../platform/mail_message';
-import { storeReview, type StoreReviewService } from '../../platform/store_review';
+import * as storeReview from '../../platform/store_review';
+
+/** The app's shared in-app review service. */
+export interface ReviewService {
+  isReviewAvailable(): Promise<boolean>;
+  requestReview(): void;
+}
 
 export type DocumentKey = 'privacyPolicy' | 'termsOfUse';
 
@@ -17,13 +23,13 @@ export const SUPPORT_BODY = 'Version: 1.0.0';
 
 /** What the settings screen prepares once per visit and keeps while it is open. */
 export class SettingsState {
-  readonly reviewService: StoreReviewService;
+  readonly reviewService: ReviewService;
   readonly supportEmail: MailMessage;
   readonly documents: Readonly<Record<DocumentKey, LegalDocument>>;
 
   constructor(
     config: Pick<AppSettings, 'supportEmail' | 'privacyUrl' | 'termsUrl'> = settings,
-    reviewService: StoreReviewService = storeReview,
+    reviewService: ReviewService = storeReview,
   ) {
     this.reviewService = reviewService;
     this.supportEmail = {
@@ -52,6 +58,6 @@ export class SettingsState {
 
   /** Requests the store's review prompt, only when the store offers it. */
   async rateUs(): Promise<void> {
-    if (await this.reviewService.isAvailable()) this.reviewService.requestReview();
+    if (await this.reviewService.isReviewAvailable()) this.reviewService.requestReview();
   }
 }

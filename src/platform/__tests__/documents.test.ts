@@ -37,7 +37,7 @@ jest.mock('../native_files', () => {
 });
 
 // eslint-disable-next-line import/first
-import { documentExists, documentsPath, writeDocument } from '../documents';
+import { deleteDocument, documentExists, documentsPath, writeDocument } from '../documents';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -91,5 +91,27 @@ describe('phone documents', () => {
       'Not a plain file name',
     );
     expect(mockDisk.size).toBe(0);
+  });
+
+  it('deletes a file of the directory, and takes one already gone as deleted', async () => {
+    const path = await writeDocument('a.png', bytes(1), { unique: true });
+    const other = await writeDocument('b.png', bytes(2), { unique: true });
+    await deleteDocument(path);
+    expect(await documentExists(path)).toBe(false);
+    expect(mockDisk.get(other)).toEqual(bytes(2));
+    await expect(deleteDocument(path)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    '/etc/passwd',
+    '/app/Documents',
+    '/app/Documents/',
+    '/app/Documents/../secret.png',
+    '/app/Documents/sub/a.png',
+    '/app/DocumentsX/a.png',
+  ])('refuses to delete %j', async (path) => {
+    mockDisk.set(path, bytes(1));
+    await expect(deleteDocument(path)).rejects.toThrow('Not a file of the documents folder');
+    expect(mockDisk.has(path)).toBe(true);
   });
 });

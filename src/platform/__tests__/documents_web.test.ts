@@ -1,12 +1,12 @@
 /** The web wrapper over an in-memory stand-in for the origin private file system. */
-import { documentExists, documentsPath, writeDocument } from '../documents.web';
+import { deleteDocument, documentExists, documentsPath, writeDocument } from '../documents.web';
 
 class NotFound extends Error {
   override name = 'NotFoundError';
 }
 
 const files = new Map<string, Uint8Array>();
-const failing = { write: false };
+const failing = { write: false, remove: false };
 
 // Commits on close only, like the browser's swap-file writables.
 const rootHandle = {
@@ -34,6 +34,7 @@ const rootHandle = {
     };
   },
   async removeEntry(name: string) {
+    if (failing.remove) throw new DOMException('locked', 'NoModificationAllowedError');
     if (!files.delete(name)) throw new NotFound(name);
   },
 };
@@ -57,6 +58,7 @@ afterAll(() => {
 beforeEach(() => {
   files.clear();
   failing.write = false;
+  failing.remove = false;
 });
 
 describe('web documents', () => {
@@ -95,4 +97,24 @@ describe('web documents', () => {
     );
     expect(files.size).toBe(0);
   });
+
+  it('deletes a file, takes one already gone as deleted, and reports any other failure', async () => {
+    const path = await writeDocument('a.png', bytes(1), { unique: true });
+    await writeDocument('b.png', bytes(2), { unique: true });
+    await deleteDocument(path);
+    expect([...files.keys()]).toEqual(['b.png']);
+    await expect(deleteDocument(path)).resolves.toBeUndefined();
+    failing.remove = true;
+    await expect(deleteDocument('/b.png')).rejects.toThrow('locked');
+    expect(files.get('b.png')).toEqual(bytes(2));
+  });
+
+  it.each(['', '/', 'b.png', '/../b.png', '/x/b.png', '/..'])(
+    'refuses to delete %j',
+    async (path) => {
+      await writeDocument('b.png', bytes(2), { unique: true });
+      await expect(deleteDocument(path)).rejects.toThrow('Not a file of the documents folder');
+      expect(files.has('b.png')).toBe(true);
+    },
+  );
 });

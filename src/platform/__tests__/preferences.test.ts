@@ -164,3 +164,52 @@ describe('write order', () => {
     ]);
   });
 });
+
+describe('written', () => {
+  /** setItem fails for values containing `marker`, and lands the rest. */
+  function failWritesOf(marker: string) {
+    storage.setItem.mockImplementation(async (key, value) => {
+      if (value.includes(marker)) throw new Error('disk full');
+      storage.__INTERNAL_MOCK_STORAGE__[key] = value;
+    });
+  }
+
+  it('tells a value that reached storage from one whose write failed', async () => {
+    failWritesOf('bad');
+    const preferences = await openPreferences();
+    preferences.setStringList('kept', ['a']);
+    const kept = preferences.written('kept');
+    preferences.setStringList('lost', ['bad']);
+    const lost = preferences.written('lost');
+    expect(await kept).toBe(true);
+    expect(await lost).toBe(false);
+    // A key this run never wrote is as storage holds it.
+    expect(await preferences.written('untouched')).toBe(true);
+  });
+
+  it.each([
+    ['lands', ['b', 'a'], true],
+    ['fails', ['bad', 'a'], false],
+  ])('answers for a skipped write as the write that replaced it %s', async (_, later, expected) => {
+    const gate = deferred();
+    recordLandings(gate.promise);
+    const preferences = await openPreferences();
+    preferences.setBool('flag', true);
+    preferences.setStringList('list', ['a']);
+    const skipped = preferences.written('list');
+    preferences.setStringList('list', later);
+    failWritesOf('bad');
+    gate.resolve();
+    expect(await skipped).toBe(expected);
+    expect(storage.setItem).toHaveBeenCalledTimes(2);
+  });
+
+  it('never confirms a write when storage could not be read', async () => {
+    storage.getAllKeys.mockRejectedValueOnce(new Error('storage unavailable'));
+    const preferences = await openPreferences();
+    preferences.setStringList('list', ['new']);
+    expect(await preferences.written('list')).toBe(false);
+    expect(await preferences.written('untouched')).toBe(false);
+    expect(storage.setItem).not.toHaveBeenCalled();
+  });
+});

@@ -30,6 +30,7 @@ function memoryPreferences(history: string[]): Preferences & { lists: Map<string
     setBool: () => {},
     setStringList: (key, value) => void lists.set(key, [...value]),
     flush: async () => {},
+    written: async () => true,
   };
 }
 

@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+
+import { expect, RETURNING_USER, test } from '../fixtures';
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** From the Create tab: the first sample chip, a style, then "Create your Art". */
+async function generate(page: Page) {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const create = page.getByTestId('create-page');
+  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
+  await expect(create.getByTestId('prompt-chip-0')).toBeVisible();
+  await expect(create.getByTestId('style-tile-1')).toBeVisible();
+  await create.getByTestId('prompt-chip-0').click();
+  await create.getByTestId('style-tile-1').click();
+  await create.getByTestId('create-button').click();
+  await expect(page).toHaveURL(/\/image$/);
+  // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
+  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
+}
+
+async function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
+}
+
+/** Every file of the origin's private file system, by name, with a digest of its bytes. */
+async function storedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const files: Record<string, string> = {};
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      files[name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return files;
+  });
+}
+
+/** Holds the mouse down on the tile for longer than a tap, as a long press. */
+async function longPress(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).getByTestId('image-box').boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+async function tilePictures(page: Page) {
+  const tiles = page.locator('[data-testid^="profile-tile-"]');
+  const count = await tiles.count();
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const img = page.getByTestId(`profile-tile-${i}`).locator('img');
+      await expect(img).toHaveAttribute('src', /^blob:/);
+      return img.getAttribute('src');
+    }),
+  );
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+test('a long-pressed Profile picture is deleted only once confirmed, and stays deleted', async ({
+  page: blank,
+  openApp,
+}, testInfo) => {
+  const errors = collectErrors(blank);
+  const page = await openApp(RETURNING_USER);
+  await generate(page);
+  await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
+  await page.getByTestId('image-close').click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
+  await tilePictures(page);
+
+  const history = await storedHistory(page);
+  const files = await storedFiles(page);
+  expect(Object.keys(files).sort()).toEqual(history.map(lastSegment).sort());
+
+  // A long press asks; Cancel leaves everything as it was.
+  await longPress(page, 'profile-tile-1');
+  const dialog = page.getByRole('dialog', { name: 'Delete this picture?' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Delete this picture?' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath('confirm-delete.png') });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
+  expect(await storedHistory(page)).toEqual(history);
+  expect(await storedFiles(page)).toEqual(files);
+
+  // Again, and Delete: that tile goes, its file goes, the rest stays as it was.
+  await longPress(page, 'profile-tile-1');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(3);
+  const kept = history.filter((_, i) => i !== 1);
+  const gone = lastSegment(history[1]);
+  await expect.poll(() => storedHistory(page)).toEqual(kept);
+  await expect.poll(async () => Object.keys(await storedFiles(page))).not.toContain(gone);
+  const { [gone]: _deleted, ...others } = files;
+  expect(await storedFiles(page)).toEqual(others);
+  await expect(page).toHaveURL(/\/$/);
+
+  // A reload keeps it gone.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(3);
+  await tilePictures(page);
+  expect(await storedHistory(page)).toEqual(kept);
+  expect(await storedFiles(page)).toEqual(others);
+
+  // A tap still opens the viewer, on the picture now in that place.
+  await page.getByTestId('profile-tile-1').click();
+  await expect(page).toHaveURL(/\/imageoverlay$/);
+  await page.getByTestId('overlay-close').click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(errors).toEqual([]);
+});
+
+test('Escape and a click beside the dialog cancel; the keyboard alone can delete', async ({
+  openApp,
+}) => {
+  const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(['/gone.png']) });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByTestId('profile-tile-0').getByTestId('image-broken')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Delete this picture?' });
+
+  await longPress(page, 'profile-tile-0');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await longPress(page, 'profile-tile-0');
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  expect(await storedHistory(page)).toEqual(['/gone.png']);
+
+  // With the keyboard: the Delete key on the focused tile asks; Enter answers the focused button.
+  const tile = page.getByTestId('profile-tile-0').getByTestId('image-box');
+  await tile.focus();
+  await page.keyboard.press('Delete');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(tile).toBeFocused();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await storedHistory(page)).toEqual(['/gone.png']);
+
+  await page.keyboard.press('Delete');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(0);
+  await expect.poll(() => storedHistory(page)).toEqual([]);
+  await expect(page).toHaveURL(/\/$/);
+});

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { IconCodes } from '../../components/icon_codes';
+import { IconGlyph } from '../../components/icon_glyph';
+import { settings } from '../../config';
+import { navigation } from '../../navigation/navigation_service';
+import { openInAppBrowser } from '../../platform/in_app_browser';
+import { Routes } from '../../routes/route_names';
+
+const LEAD_TEXT = 'I have read, understood and accept the ';
+
+function AcceptanceCard({
+  link,
+  url,
+  accepted,
+  onToggle,
+  testID,
+}: {
+  link: string;
+  url: string;
+  accepted: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID={testID} style={styles.card}>
+      <View style={{ width: width * 0.7 }}>
+        <Text style={styles.lead}>
+          {LEAD_TEXT}
+          <Text
+            testID={`${testID}-link`}
+            accessibilityRole="link"
+            style={styles.link}
+            // Not awaited: the browser view opens over the screen, which stays as it is.
+            onPress={() => openInAppBrowser(url)}
+          >
+            {link}
+          </Text>
+        </Text>
+      </View>
+      <Pressable
+        testID={`${testID}-toggle`}
+        role="checkbox"
+        aria-checked={accepted}
+        accessibilityLabel={`Accept the ${link}`}
+        style={[styles.toggle, { width: width * 0.1 }]}
+        onPress={onToggle}
+      >
+        <IconGlyph
+          code={accepted ? IconCodes.circle : IconCodes.circleOutline}
+          size={30}
+          color="#000000"
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The first screen of a first launch: both documents must be accepted to go on. */
+export function PrivacyPolicyPage() {
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const bothAccepted = termsAccepted && privacyAccepted;
+
+  // Always pressable: grey only says the acceptances are incomplete.
+  const onContinue = () => {
+    if (bothAccepted) navigation.open(Routes.onboard);
+  };
+
+  return (
+    <SafeAreaView testID="privacy-policy-page" style={styles.page}>
+      <View style={styles.gap} />
+      <View style={styles.lock}>
+        <IconGlyph code={IconCodes.lock} size={100} color="#000000" />
+      </View>
+      <View style={styles.gap} />
+      <Text accessibilityRole="header" style={styles.title}>
+        Terms of Use and Privacy Policy
+      </Text>
+      <Text style={styles.instruction}>
+        Please, accept the Terms of Use and Privacy Policy to Continue
+      </Text>
+      <View style={styles.gap} />
+      <AcceptanceCard
+        testID="terms"
+        link="Terms of Use"
+        url={settings.termsUrl}
+        accepted={termsAccepted}
+        onToggle={() => setTermsAccepted((value) => !value)}
+      />
+      <View style={styles.cardGap} />
+      <AcceptanceCard
+        testID="privacy"
+        link="Privacy Policy"
+        url={settings.privacyUrl}
+        accepted={privacyAccepted}
+        onToggle={() => setPrivacyAccepted((value) => !value)}
+      />
+      <View style={styles.gap} />
+      <Pressable
+        testID="privacy-continue"
+        accessibilityRole="button"
+        accessibilityLabel="Continue"
+        style={[styles.continue, { backgroundColor: bothAccepted ? '#000000' : '#9E9E9E' }]}
+        onPress={onContinue}
+      >
+        <Text style={styles.continueLabel}>Continue</Text>
+        <View style={styles.arrow}>
+          <IconGlyph code={IconCodes.arrowForward} size={30} color="#FFFFFF" />
+        </View>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  gap: { flex: 1 },
+  lock: { alignItems: 'center' },
+  title: { fontSize: 34, fontWeight: '700', textAlign: 'left', marginHorizontal: 20 },
+  instruction: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    fontSize: 20,
+    color: 'rgba(0, 0, 0, 0.54)',
+  },
+  card: {
+    height: 80,
+    marginHorizontal: 20,
+    paddingLeft: 15,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  cardGap: { height: 20 },
+  lead: { fontSize: 17, fontWeight: '600', color: 'rgba(0, 0, 0, 0.54)' },
+  link: {
+    fontSize: 18,
+    fontWeight: '400',
+    color: '#000000',
+    textDecorationLine: 'underline',
+  },
+  toggle: { height: 80, alignItems: 'center', justifyContent: 'center', marginRight: 5 },
+  continue: {
+    height: 60,
+    margin: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  continueLabel: { color: '#FFFFFF', fontSize: 20 },
+  arrow: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
+});

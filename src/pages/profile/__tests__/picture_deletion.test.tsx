@@ -1,0 +1,214 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { DataStore } from '../../../helpers/data_store';
+import { StoreScope } from '../../../helpers/store_scope';
+import { MESSAGE_STYLES, messageBar } from '../../../navigation/message_bar';
+import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { deleteDocument } from '../../../platform/documents';
+import type { Preferences } from '../../../platform/preferences';
+import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { ImageOverlayPage } from '../../image/image_overlay_page';
+import { ProfilePage } from '../profile_page';
+
+const DOCUMENTS = '/data/app/Documents';
+const mockFiles = new Set<string>();
+
+jest.mock('../../../platform/documents', () => ({
+  documentsPath: jest.fn(async () => '/data/app/Documents'),
+  documentExists: jest.fn(async (path: string) => mockFiles.has(path)),
+  writeDocument: jest.fn(),
+  deleteDocument: jest.fn(async (path: string) => void mockFiles.delete(path)),
+}));
+
+const file = (name: string) => `${DOCUMENTS}/${name}`;
+
+/** Preferences in memory whose writes land or fail as `writes.land` says at the time. */
+function memoryPreferences(history: string[]) {
+  const lists = new Map<string, string[]>([['image', [...history]]]);
+  const writes = { land: true, made: 0 };
+  const preferences: Preferences = {
+    getBool: () => undefined,
+    getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
+    setBool: () => {},
+    setStringList: (key, value) => {
+      writes.made += 1;
+      lists.set(key, [...value]);
+    },
+    flush: async () => {},
+    written: async () => writes.land,
+  };
+  return { preferences, lists, writes };
+}
+
+const Stack = createNativeStackNavigator<RouteArguments>();
+
+async function openGallery(history: string[]) {
+  const memory = memoryPreferences(history);
+  const store = new DataStore(async () => memory.preferences);
+  await store.loadValues();
+  await render(
+    <StoreScope store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={Routes.root} component={ProfilePage} />
+          <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StoreScope>,
+  );
+  await act(async () => {});
+  return { store, ...memory };
+}
+
+const tile = (index: number) =>
+  within(screen.getByTestId(`profile-tile-${index}`)).getByTestId('image-box');
+
+function tileUris(): string[] {
+  return screen
+    .queryAllByTestId(/^profile-tile-\d+$/)
+    .map((cell) => within(cell).getByTestId('image-box-picture').props.source[0].uri);
+}
+
+let alerts: { title: string; buttons: AlertButton[] }[] = [];
+
+/** Presses the button of the last alert shown, as the user would, and lets the work finish. */
+async function answer(label: 'Delete' | 'Cancel') {
+  const button = alerts.at(-1)!.buttons.find((b) => b.text === label)!;
+  await act(async () => button.onPress!());
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  mockFiles.clear();
+  ['a.png', 'b.png', 'c.png'].forEach((name) => mockFiles.add(file(name)));
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+    alerts.push({ title, buttons: buttons ?? [] });
+  });
+  jest.mocked(deleteDocument).mockClear();
+  messageBar.close();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('deleting from the Profile gallery', () => {
+  it('asks with the system alert on a long press, and changes nothing on Cancel', async () => {
+    const { store, writes } = await openGallery([file('b.png'), file('a.png')]);
+    await fireEvent(tile(1), 'longPress');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].title).toBe('Delete this picture?');
+    expect(alerts[0].buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    expect(navigation.topRouteName()).toBe(Routes.root);
+
+    await answer('Cancel');
+    expect(store.images).toEqual([file('b.png'), file('a.png')]);
+    expect(writes.made).toBe(0);
+    expect(deleteDocument).not.toHaveBeenCalled();
+  });
+
+  it('removes the pressed entry and then its file; the others stay', async () => {
+    const { store, lists } = await openGallery([file('c.png'), file('b.png'), file('a.png')]);
+    await fireEvent(tile(1), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual([file('c.png'), file('a.png')]);
+    expect(lists.get('image')).toEqual([file('c.png'), file('a.png')]);
+    expect(tileUris()).toEqual([`file://${file('c.png')}`, `file://${file('a.png')}`]);
+    expect(deleteDocument).toHaveBeenCalledTimes(1);
+    expect(deleteDocument).toHaveBeenCalledWith(file('b.png'));
+    expect([...mockFiles].sort()).toEqual([file('a.png'), file('c.png')]);
+  });
+
+  it('offers "Delete" to assistive technology, and a tap still opens the viewer', async () => {
+    const { store } = await openGallery([file('b.png'), file('a.png')]);
+    const box = tile(0);
+    expect(box.props.accessibilityRole).toBe('button');
+    expect(box.props.accessibilityLabel).toBe('Open picture');
+    expect(box.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+    await fireEvent(box, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(alerts).toHaveLength(0);
+    await fireEvent(box, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    await answer('Delete');
+    expect(store.images).toEqual([file('a.png')]);
+
+    await fireEvent.press(tile(0));
+    expect(navigation.topRouteName()).toBe(Routes.imageOverlay);
+    expect(navigation.currentArguments()).toEqual({ image: file('a.png'), is_file: true });
+    expect(alerts).toHaveLength(1);
+    await act(async () => void navigation.back());
+  });
+
+  it.each([
+    ['the same path', [file('a.png'), file('b.png'), file('a.png')]],
+    ['the same file name in a folder that moved', [file('a.png'), '/old/Documents/a.png']],
+  ])('keeps the file while another entry names it: %s', async (_, history) => {
+    const { store } = await openGallery(history);
+    await fireEvent(tile(0), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual(history.slice(1));
+    expect(deleteDocument).not.toHaveBeenCalled();
+    expect(mockFiles.has(file('a.png'))).toBe(true);
+  });
+
+  it('deletes the file of a moved folder where it is found now', async () => {
+    const { store } = await openGallery(['/old/Documents/b.png', file('a.png')]);
+    await fireEvent(tile(0), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual([file('a.png')]);
+    expect(deleteDocument).toHaveBeenCalledWith(file('b.png'));
+  });
+
+  it('removes the entry pressed even when new pictures arrive while the question is open', async () => {
+    const { store } = await openGallery([file('b.png'), file('a.png')]);
+    await fireEvent(tile(0), 'longPress');
+    mockFiles.add(file('c.png'));
+    await act(async () => store.addImage(file('c.png')));
+    await answer('Delete');
+    expect(store.images).toEqual([file('c.png'), file('a.png')]);
+    expect(deleteDocument).toHaveBeenCalledWith(file('b.png'));
+  });
+
+  it('keeps the file and the entry, and says so, when the shorter history is not stored', async () => {
+    const { store, writes } = await openGallery([file('b.png'), file('a.png')]);
+    writes.land = false;
+    await fireEvent(tile(1), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual([file('b.png'), file('a.png')]);
+    expect(tileUris()).toHaveLength(2);
+    expect(deleteDocument).not.toHaveBeenCalled();
+    expect(mockFiles.has(file('a.png'))).toBe(true);
+    expect(messageBar.message).toMatchObject({
+      title: 'Something went wrong!',
+      text: 'The picture could not be deleted.',
+      style: MESSAGE_STYLES.error,
+    });
+  });
+
+  it('keeps the history without the entry and says so when the file cannot be removed', async () => {
+    const { store, lists } = await openGallery([file('b.png'), file('a.png')]);
+    jest.mocked(deleteDocument).mockRejectedValueOnce(new Error('busy'));
+    await fireEvent(tile(0), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual([file('a.png')]);
+    expect(lists.get('image')).toEqual([file('a.png')]);
+    expect(messageBar.message).toMatchObject({
+      title: 'Something went wrong!',
+      text: "The picture's file could not be removed.",
+      style: MESSAGE_STYLES.error,
+    });
+  });
+
+  it('removes an entry whose file is already gone without complaint', async () => {
+    const { store } = await openGallery(['/gone/lost.png', file('a.png')]);
+    await fireEvent(tile(0), 'longPress');
+    await answer('Delete');
+    expect(store.images).toEqual([file('a.png')]);
+    expect(deleteDocument).not.toHaveBeenCalled();
+    expect(messageBar.isShowing()).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+import type { DataStore } from '../../helpers/data_store';
+import { showMessage } from '../../navigation/message_bar';
+import { askToConfirm } from '../../platform/confirm_dialog';
+import { deleteDocument } from '../../platform/documents';
+import { locateLocalPicture } from '../../platform/local_picture';
+import { fileName } from '../../platform/picture_paths';
+
+const FAILURE_TITLE = 'Something went wrong!';
+
+/**
+ * Asks whether to delete the picture of history entry `index`, then removes that one entry
+ * and, once the shorter history is stored and no other entry names the file, the file itself.
+ */
+export async function deletePicture(store: DataStore, index: number, path: string): Promise<void> {
+  // New pictures arrive at the front while the question is open; the oldest end stays put.
+  const fromOldest = store.images.length - index;
+  const confirmed = await askToConfirm({
+    title: 'Delete this picture?',
+    confirmLabel: 'Delete',
+    cancelLabel: 'Cancel',
+  });
+  if (!confirmed) return;
+
+  let stored: boolean;
+  try {
+    stored = await store.removeImageAt(store.images.length - fromOldest, path);
+  } catch {
+    stored = false;
+  }
+  if (!stored) {
+    // The file stays: a history that still names it may be what storage holds.
+    showMessage(FAILURE_TITLE, 'The picture could not be deleted.', 'error');
+    return;
+  }
+
+  const name = fileName(path);
+  if (store.images.some((other) => fileName(other) === name)) return;
+  try {
+    const found = await locateLocalPicture(path);
+    if (found) await deleteDocument(found);
+  } catch {
+    showMessage(FAILURE_TITLE, "The picture's file could not be removed.", 'error');
+  }
+}

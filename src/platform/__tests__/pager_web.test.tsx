@@ -1,0 +1,41 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { Pager, PAGE_ANIMATION_MS } from '../pager.web';
+import { nearestPage, type PagerHandle } from '../pager_types';
+
+describe('nearestPage', () => {
+  it.each([
+    [0, 0],
+    [0.5, 0],
+    [0.51, 1],
+    [1.49, 1],
+    [1.7, 2],
+    [2, 2],
+  ])('at %s shows page %s', (position, page) => {
+    expect(nearestPage(position)).toBe(page);
+  });
+});
+
+describe('the web pager', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('slides to the asked page over 300 ms, switching pages only past the halfway point', async () => {
+    const pager = createRef<PagerHandle>();
+    const onPageChange = jest.fn();
+    await render(
+      <Pager ref={pager} onPageChange={onPageChange}>
+        <Text>one</Text>
+        <Text>two</Text>
+      </Pager>,
+    );
+    await act(async () => pager.current!.setPage(1));
+    // The ease curve has covered well under half of the way after a sixth of the time.
+    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS / 6));
+    expect(onPageChange).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS));
+    expect(onPageChange.mock.calls).toEqual([[1]]);
+  });
+});

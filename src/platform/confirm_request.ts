@@ -1,0 +1,6 @@
+export interface ConfirmRequest {
+  title: string;
+  /** The button that goes ahead; drawn as destructive. */
+  confirmLabel: string;
+  cancelLabel: string;
+}

@@ -1,0 +1,82 @@
+import { Children, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { nearestPage, type PagerProps } from './pager_types';
+
+export type { PagerHandle, PagerProps } from './pager_types';
+
+export const PAGE_ANIMATION_MS = 300;
+// The standard "ease" curve.
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+
+/**
+ * Browsers have no native pager: a row of pages slid by an animated offset. Nothing listens to
+ * touches or wheels, so the pages move only through `setPage`.
+ */
+export function Pager({ ref, children, onPageChange, style, testID }: PagerProps) {
+  const [width, setWidth] = useState(0);
+  const [shown, setShown] = useState(0);
+  const [position] = useState(() => new Animated.Value(0));
+  const onChange = useRef(onPageChange);
+  useEffect(() => {
+    onChange.current = onPageChange;
+  }, [onPageChange]);
+  const pages = Children.toArray(children);
+
+  useEffect(() => {
+    let last = 0;
+    const id = position.addListener(({ value }) => {
+      const page = nearestPage(value);
+      if (page === last) return;
+      last = page;
+      setShown(page);
+      onChange.current(page);
+    });
+    return () => position.removeListener(id);
+  }, [position]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPage(index) {
+        Animated.timing(position, {
+          toValue: index,
+          duration: PAGE_ANIMATION_MS,
+          easing: EASE,
+          useNativeDriver: false,
+        }).start();
+      },
+    }),
+    [position],
+  );
+
+  return (
+    <View
+      testID={testID}
+      style={[style, styles.clip]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Animated.View
+        style={[
+          styles.row,
+          {
+            width: width * pages.length,
+            transform: [{ translateX: Animated.multiply(position, -width) }],
+          },
+        ]}
+      >
+        {pages.map((child, index) => (
+          // Pages out of view stay out of the accessibility tree.
+          <View key={index} style={{ width }} aria-hidden={index !== shown}>
+            {child}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+});
