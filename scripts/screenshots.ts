@@ -238,7 +238,9 @@ async function travel(browser: Browser, road: Road): Promise<string[]> {
         console.log(`took ${shot.name} -> docs/screenshots/${shot.file}`);
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-        console.warn(`WARNING: skipped ${shot.name}: ${reason}`);
+        const seen = join(tmpdir(), `pixolen_missed_${shot.file}`);
+        await page.screenshot({ path: seen }).catch(() => {});
+        console.warn(`WARNING: skipped ${shot.name}: ${reason} (the page as it was: ${seen})`);
         for (const later of road.shots.slice(index + 1)) {
           console.warn(`WARNING: skipped ${later.name}: it comes after ${shot.name}`);
         }
@@ -256,8 +258,12 @@ async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const backendPort = await freePort();
   const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-shots-')), backendPort);
-  const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_PROCESSING: 'never' });
   const web = await startStaticServer(webRoot);
+  // Pictures at once, and the build's own origin may read the backend's answers.
+  const backend = await startBackend(backendPort, {
+    PIXOLEN_BACKEND_PROCESSING: 'never',
+    PIXOLEN_BACKEND_ORIGINS: web.url,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
