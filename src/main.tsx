@@ -5,6 +5,7 @@ import { DataStore } from './helpers/data_store';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { removePartialDocuments } from './platform/documents';
 import { initializeCloudApp } from './platform/firebase_app';
 import { loadIconFont } from './platform/icon_font';
 import { lockPortraitUp } from './platform/orientation';
@@ -81,6 +82,9 @@ export async function main(): Promise<void> {
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
   await settle(holdLaunchScreen());
   const iconFont = settle(loadIconFont());
+  // Files cut off mid-write when the last run ended. Not awaited: on phones it is done at once,
+  // on the web it holds the documents lock, which every write waits for.
+  void settle(removePartialDocuments());
 
   const store = new DataStore();
   await settle(store.loadValues());

@@ -121,15 +121,24 @@ test.describe('creating pictures from the Create tab', () => {
     const output = generations.replies[1].output ?? [];
     expect(output).toHaveLength(4);
 
-    // The tiles show the service's pictures, in its order.
+    // The tiles show the service's pictures, in its order, from the one download of each.
     const shown = await Promise.all(
       [0, 1, 2, 3].map(async (i) => {
         const picture = page.getByTestId(`result-image-${i}`).locator('img');
-        await expect(picture).toHaveAttribute('src', /\/generated\//);
-        return (await picture.getAttribute('src')) ?? '';
+        await expect(picture).toHaveAttribute('src', /^blob:/);
+        return picture.evaluate(async (img: HTMLImageElement) => {
+          const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+          return Array.from(bytes.slice(0, 64)).join(',') + `:${bytes.length}`;
+        });
       }),
     );
-    expect(shown).toEqual(output);
+    const served = await Promise.all(
+      output.map(async (address) => {
+        const bytes = new Uint8Array(await (await page.request.get(address)).body());
+        return Array.from(bytes.slice(0, 64)).join(',') + `:${bytes.length}`;
+      }),
+    );
+    expect(shown).toEqual(served);
     await page.screenshot({ path: testInfo.outputPath('results.png') });
 
     // The history holds the four copies, the last picture first, each file whole in OPFS.
@@ -139,7 +148,7 @@ test.describe('creating pictures from the Create tab', () => {
     const history: string[] = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('image') ?? '[]'),
     );
-    expect(history.map(lastSegment)).toEqual(shown.map(lastSegment).reverse());
+    expect(history.map(lastSegment)).toEqual(output.map(lastSegment).reverse());
     const files = await page.evaluate(async (paths) => {
       const root = await navigator.storage.getDirectory();
       return Promise.all(

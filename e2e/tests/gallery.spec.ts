@@ -91,17 +91,24 @@ async function generate(page: Page) {
   await expect(create.getByTestId('style-tile-1')).toBeVisible();
   await create.getByTestId('prompt-chip-0').click();
   await create.getByTestId('style-tile-1').click();
+  const replied = page.waitForResponse(
+    async (response) =>
+      response.url().endsWith('/api/v3/dreambooth') &&
+      ((await response.json()) as { status?: string }).status === 'success',
+    { timeout: 15_000 },
+  );
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
   // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
   await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
-  return Promise.all(
-    [0, 1, 2, 3].map(async (i) => {
-      const img = page.getByTestId(`result-image-${i}`).locator('img');
-      await expect(img).toHaveAttribute('src', /\/generated\//);
-      return (await img.getAttribute('src')) ?? '';
-    }),
-  );
+  // Each tile draws the one download of its picture, which is also what gets stored.
+  for (const i of [0, 1, 2, 3]) {
+    await expect(page.getByTestId(`result-image-${i}`).locator('img')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+  }
+  return ((await (await replied).json()) as { output: string[] }).output;
 }
 
 async function storedHistory(page: Page): Promise<string[]> {

@@ -3,6 +3,17 @@ import { ChangeNotifier } from './change_notifier';
 
 const FIRST_LAUNCH_KEY = 'is_first_launch';
 const IMAGES_KEY = 'image';
+/** Every key the store keeps; each is read on its own when the preferences open. */
+export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY] as const;
+
+/**
+ * The outcome of a change to the stored history. `stored` settles once storage has taken the
+ * new list (true), or has refused it so that the change will not outlive this run (false); it
+ * never rejects.
+ */
+export interface HistoryWrite {
+  readonly stored: Promise<boolean>;
+}
 
 /** The app-wide state: first-launch flag, in-review flag and the picture history. */
 export class DataStore extends ChangeNotifier {
@@ -11,7 +22,9 @@ export class DataStore extends ChangeNotifier {
   private history: readonly string[] = [];
   private opening: Promise<Preferences> | null = null;
 
-  constructor(private readonly open: () => Promise<Preferences> = openPreferences) {
+  constructor(
+    private readonly open: () => Promise<Preferences> = () => openPreferences(STORE_KEYS),
+  ) {
     super();
   }
 
@@ -46,13 +59,16 @@ export class DataStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async addImage(path: string): Promise<void> {
+  /** Resolves once the new list is shown; how its write to storage ends comes in the result. */
+  async addImage(path: string): Promise<HistoryWrite> {
     const preferences = await this.store();
+    // Read and written in one turn: on the web this read sees what other tabs have stored.
     const list = preferences.getStringList(IMAGES_KEY) ?? [];
     list.unshift(path);
     // Not awaited: the preferences answer from memory, so getImages already sees the new list.
-    preferences.setStringList(IMAGES_KEY, list);
+    const stored = preferences.setStringList(IMAGES_KEY, list);
     await this.getImages();
+    return { stored };
   }
 
   /**
@@ -69,25 +85,35 @@ export class DataStore extends ChangeNotifier {
     const at = list.length - 1 - older;
     if (list[at] !== path) throw new Error('That picture is no longer in the history');
     list.splice(at, 1);
-    preferences.setStringList(IMAGES_KEY, list);
+    const stored = preferences.setStringList(IMAGES_KEY, list);
     await this.getImages();
-    if (await preferences.written(IMAGES_KEY)) return true;
+    if (await stored) return true;
     const current = preferences.getStringList(IMAGES_KEY) ?? [];
     current.splice(Math.max(0, current.length - older), 0, path);
-    preferences.setStringList(IMAGES_KEY, current);
+    void preferences.setStringList(IMAGES_KEY, current);
     await this.getImages();
     return false;
   }
 
   async finishOnboarding(): Promise<void> {
     const preferences = await this.store();
-    preferences.setBool(FIRST_LAUNCH_KEY, false);
+    void preferences.setBool(FIRST_LAUNCH_KEY, false);
     this.firstLaunch = false;
     this.notifyListeners();
   }
 
   private store(): Promise<Preferences> {
-    this.opening ??= this.open();
+    if (!this.opening) {
+      this.opening = this.open();
+      // Another tab's change to the history shows here too.
+      void this.opening.then(
+        (preferences) =>
+          preferences.onExternalChange?.((key) => {
+            if (key === null || key === IMAGES_KEY) void this.getImages();
+          }),
+        () => {},
+      );
+    }
     return this.opening;
   }
 }

@@ -1,3 +1,5 @@
+import { PARTIAL_FILE_PREFIX } from '../platform/documents_common';
+
 /** What a name falls back to when nothing usable is left of the address. */
 export const FALLBACK_FILE_NAME = 'picture';
 
@@ -107,5 +109,8 @@ export const SHARE_FILE_NAME = 'image.png';
 /** The file name a downloaded picture is kept under in the documents directory. */
 export function historyFileName(url: string): string {
   const name = fileNameFromUrl(url);
-  return name.toLowerCase() === SHARE_FILE_NAME ? numberedFileName(name, 1) : name;
+  if (name.toLowerCase() === SHARE_FILE_NAME) return numberedFileName(name, 1);
+  // Partial files are cleared away at start-up: a picture must never look like one.
+  if (name.startsWith(PARTIAL_FILE_PREFIX)) return `_${name.slice(1)}`;
+  return name;
 }

@@ -1,7 +1,13 @@
 import { File, Paths } from './native_files';
 
 import { numberedFileName } from '../helpers/file_name';
-import { assertPlainName, isPlainName, type WriteOptions } from './documents_common';
+import {
+  assertPlainName,
+  isPlainName,
+  PARTIAL_FILE_PREFIX,
+  partialFileName,
+  type WriteOptions,
+} from './documents_common';
 
 export type { WriteOptions };
 
@@ -14,9 +20,18 @@ export async function documentsPath(): Promise<string> {
   return pathOf(Paths.document.uri);
 }
 
+function removeQuietly(file: { exists: boolean; delete(): void }): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The failure that brought us here is the one worth reporting.
+  }
+}
+
 /**
  * Writes `bytes` as a file named `name` right inside the documents directory and returns the
- * file's absolute path once every byte is written. A failed write leaves no file behind.
+ * file's absolute path once every byte is written. The bytes go to a partial file first and take
+ * the name only when complete, so no file under that name is ever cut short.
  */
 export async function writeDocument(
   name: string,
@@ -24,23 +39,33 @@ export async function writeDocument(
   options: WriteOptions,
 ): Promise<string> {
   assertPlainName(name);
-  let chosen = name;
-  for (let n = 1; options.unique && new File(Paths.document, chosen).exists; n += 1) {
-    chosen = numberedFileName(name, n);
-  }
-  // The name is encoded into the file's URI here, so "%", "#" or "?" stay part of the name.
-  const file = new File(Paths.document, chosen);
+  const partial = new File(Paths.document, partialFileName());
+  // Everything below is synchronous: no other write can take the name between the check and the move.
   try {
-    file.write(bytes);
-  } catch (error) {
-    try {
-      if (file.exists) file.delete();
-    } catch {
-      // The write's own failure is the one worth reporting.
+    partial.write(bytes);
+    let chosen = name;
+    for (let n = 1; options.unique && new File(Paths.document, chosen).exists; n += 1) {
+      chosen = numberedFileName(name, n);
     }
+    // The name is encoded into the file's URI here, so "%", "#" or "?" stay part of the name.
+    partial.moveSync(new File(Paths.document, chosen), { overwrite: !options.unique });
+    return `${pathOf(Paths.document.uri)}/${chosen}`;
+  } catch (error) {
+    removeQuietly(partial);
     throw error;
   }
-  return `${await documentsPath()}/${chosen}`;
+}
+
+/** Removes the partial files that a write cut off by the app's end left behind. */
+export async function removePartialDocuments(): Promise<void> {
+  for (const entry of Paths.document.list()) {
+    if (!entry.name.startsWith(PARTIAL_FILE_PREFIX)) continue;
+    try {
+      entry.delete();
+    } catch {
+      // Tried again at the next start.
+    }
+  }
 }
 
 /** Whether a file exists at an absolute path (or file:// URI). */

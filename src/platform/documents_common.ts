@@ -3,6 +3,12 @@ export interface WriteOptions {
   unique: boolean;
 }
 
+/**
+ * Files are written under a name with this prefix and renamed once complete; whatever still
+ * carries it at start-up was cut off mid-write and is removed.
+ */
+export const PARTIAL_FILE_PREFIX = '.partial-';
+
 /** A name that cannot leave the directory it is joined to. */
 export function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
@@ -10,4 +16,16 @@ export function isPlainName(name: string): boolean {
 
 export function assertPlainName(name: string): void {
   if (!isPlainName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+  if (name.startsWith(PARTIAL_FILE_PREFIX)) {
+    throw new Error(`Reserved file name: ${JSON.stringify(name)}`);
+  }
+}
+
+let partialCount = 0;
+
+/** A fresh name for a file that is still being written. */
+export function partialFileName(): string {
+  partialCount += 1;
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${PARTIAL_FILE_PREFIX}${Date.now().toString(36)}-${partialCount}-${random}`;
 }

@@ -6,16 +6,20 @@ import * as FileSystem from 'expo-file-system';
  */
 export interface NativeEntry {
   readonly uri: string;
+  readonly name: string;
   readonly exists: boolean;
   delete(): void;
 }
 
 export interface NativeFile extends NativeEntry {
   write(content: Uint8Array): void;
+  /** Fails when the destination exists, unless `overwrite` is set. */
+  moveSync(destination: NativeFile | NativeDirectory, options?: { overwrite?: boolean }): void;
 }
 
 export interface NativeDirectory extends NativeEntry {
   create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
+  list(): (NativeFile | NativeDirectory)[];
 }
 
 type Part = string | NativeFile | NativeDirectory;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openPreferences, resetPreferencesForTests } from '../../platform/preferences';
-import { DataStore } from '../data_store';
+import { DataStore, STORE_KEYS } from '../data_store';
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage> & {
   __INTERNAL_MOCK_STORAGE__: Record<string, string>;
@@ -18,7 +18,7 @@ async function loadedStore() {
 
 /** What a fresh run of the app would see: the same storage, opened again. */
 async function restart() {
-  await (await openPreferences()).flush();
+  await (await openPreferences(STORE_KEYS)).flush();
   resetPreferencesForTests();
   return loadedStore();
 }
@@ -42,7 +42,7 @@ describe('loading', () => {
   });
 
   it('reads nothing until loadValues', async () => {
-    const open = jest.fn(openPreferences);
+    const open = jest.fn(() => openPreferences(STORE_KEYS));
     const store = new DataStore(open);
     expect(open).not.toHaveBeenCalled();
     expect(store.isFirstLaunch).toBe(true);
@@ -58,19 +58,48 @@ describe('loading', () => {
     expect(store.isFirstLaunch).toBe(true);
   });
 
-  it('falls back to the defaults and writes nothing when storage cannot be read', async () => {
+  it('keeps an unreadable history out of reach of writes while the flag still works', async () => {
     storage.__INTERNAL_MOCK_STORAGE__.image = '["/old.png"]';
     storage.__INTERNAL_MOCK_STORAGE__.is_first_launch = 'false';
-    storage.multiGet.mockRejectedValueOnce(new Error('storage unavailable'));
+    const realGetItem = storage.getItem.getMockImplementation()!;
+    storage.getItem.mockImplementation(async (key, ...rest) => {
+      if (key === 'image') throw new Error('Row too big to fit into CursorWindow');
+      return realGetItem(key, ...rest);
+    });
     const { store } = await loadedStore();
-    expect(store.isFirstLaunch).toBe(true);
+    storage.getItem.mockImplementation(realGetItem);
+    expect(store.isFirstLaunch).toBe(false);
     expect(store.images).toEqual([]);
-    await store.addImage('/new.png');
-    await store.finishOnboarding();
+    const write = await store.addImage('/new.png');
     expect(store.images).toEqual(['/new.png']);
-    await (await openPreferences()).flush();
-    expect(storage.setItem).not.toHaveBeenCalled();
-    expect(storage.__INTERNAL_MOCK_STORAGE__.image).toBe('["/old.png"]');
+    await expect(write.stored).resolves.toBe(false);
+    await store.finishOnboarding();
+    await (await openPreferences(STORE_KEYS)).flush();
+    expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({
+      image: '["/old.png"]',
+      is_first_launch: 'false',
+    });
+  });
+
+  it('reads a history behind a byte-order mark or white space', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.image = '\uFEFF ["/b.png","/a.png"]\n';
+    const { store } = await loadedStore();
+    expect(store.images).toEqual(['/b.png', '/a.png']);
+    await store.addImage('/c.png');
+    expect((await restart()).store.images).toEqual(['/c.png', '/b.png', '/a.png']);
+  });
+
+  it('keeps a history it cannot read under a backup key before writing a new one', async () => {
+    const unreadable = '["/b.png", "/a.png"'; // cut off mid-write by an old build
+    storage.__INTERNAL_MOCK_STORAGE__.image = unreadable;
+    const { store } = await loadedStore();
+    expect(store.images).toEqual([]);
+    await expect((await store.addImage('/c.png')).stored).resolves.toBe(true);
+    const stored = storage.__INTERNAL_MOCK_STORAGE__;
+    const backups = Object.keys(stored).filter((key) => key.startsWith('image_unreadable_'));
+    expect(backups).toHaveLength(1);
+    expect(stored[backups[0]]).toBe(unreadable);
+    expect(stored.image).toBe('["/c.png"]');
   });
 });
 
@@ -95,12 +124,24 @@ describe('picture history', () => {
     expect(store.images).toEqual(['/docs/b.png', '/docs/a.png']);
     expect(seenAtNotification).toEqual([['/docs/a.png'], ['/docs/b.png', '/docs/a.png']]);
     expect(notified).toHaveBeenCalledTimes(2);
-    await (await openPreferences()).flush();
+    await (await openPreferences(STORE_KEYS)).flush();
     expect(JSON.parse(storage.__INTERNAL_MOCK_STORAGE__.image)).toEqual([
       '/docs/b.png',
       '/docs/a.png',
     ]);
     expect((await restart()).store.images).toEqual(['/docs/b.png', '/docs/a.png']);
+  });
+
+  it('tells whether each addition reached storage', async () => {
+    const { store } = await loadedStore();
+    const kept = await store.addImage('/docs/a.png');
+    storage.setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const refused = await store.addImage('/docs/b.png');
+    await expect(kept.stored).resolves.toBe(true);
+    await expect(refused.stored).resolves.toBe(false);
+    // Shown for this run all the same.
+    expect(store.images).toEqual(['/docs/b.png', '/docs/a.png']);
+    expect((await restart()).store.images).toEqual(['/docs/a.png']);
   });
 
   it('keeps both entries of a path added twice', async () => {
@@ -124,8 +165,8 @@ describe('picture history', () => {
     expect(store.images).toHaveLength(10_020);
     expect(store.images[0]).toBe('/docs/new19.png');
     expect(store.images[10_019]).toBe('/docs/9999.png');
-    expect(storage.multiGet).toHaveBeenCalledTimes(1);
-    expect(storage.getItem).not.toHaveBeenCalled();
+    // Each key read once, at loading.
+    expect(storage.getItem.mock.calls.map(([key]) => key).sort()).toEqual([...STORE_KEYS].sort());
   });
 });
 
@@ -170,7 +211,7 @@ describe('removing a picture', () => {
     await adding;
     expect(await removing).toBe(true);
     expect(store.images).toEqual(['/new.png', '/b.png']);
-    await (await openPreferences()).flush();
+    await (await openPreferences(STORE_KEYS)).flush();
     expect(stored()).toEqual(['/new.png', '/b.png']);
   });
 
@@ -195,18 +236,23 @@ describe('removing a picture', () => {
       ['/c.png', '/a.png'],
       ['/c.png', '/b.png', '/a.png'],
     ]);
-    await (await openPreferences()).flush();
+    await (await openPreferences(STORE_KEYS)).flush();
     expect(stored()).toEqual(['/c.png', '/b.png', '/a.png']);
   });
 
   it('writes nothing and keeps the entry when the history could not be read', async () => {
     storage.__INTERNAL_MOCK_STORAGE__.image = '["/old.png"]';
-    storage.multiGet.mockRejectedValueOnce(new Error('storage unavailable'));
+    const realGetItem = storage.getItem.getMockImplementation()!;
+    storage.getItem.mockImplementation(async (key, ...rest) => {
+      if (key === 'image') throw new Error('storage unavailable');
+      return realGetItem(key, ...rest);
+    });
     const { store } = await loadedStore();
+    storage.getItem.mockImplementation(realGetItem);
     await store.addImage('/new.png');
     expect(await store.removeImageAt(0, '/new.png')).toBe(false);
     expect(store.images).toEqual(['/new.png']);
-    await (await openPreferences()).flush();
+    await (await openPreferences(STORE_KEYS)).flush();
     expect(storage.setItem).not.toHaveBeenCalled();
     expect(storage.__INTERNAL_MOCK_STORAGE__.image).toBe('["/old.png"]');
   });
@@ -220,7 +266,7 @@ describe('in review', () => {
     store.inReview = true;
     expect(store.inReview).toBe(true);
     expect(notified).toHaveBeenCalledTimes(3);
-    await (await openPreferences()).flush();
+    await (await openPreferences(STORE_KEYS)).flush();
     expect(storage.setItem).not.toHaveBeenCalled();
   });
 });

@@ -83,6 +83,9 @@ describe('historyFileName', () => {
     // The viewer rewrites its share file on every share: a picture must never be kept there.
     ['http://h/out/image.png', 'image-1.png'],
     ['http://h/out/IMAGE.PNG?x=1', 'IMAGE-1.PNG'],
+    // Partial files are removed at start-up: a picture must never be named like one.
+    ['http://h/out/.partial-x.png', '_partial-x.png'],
+    ['http://h/out/%2Epartial-x.png', '_partial-x.png'],
   ])('%s is kept as %s', (url, expected) => {
     expect(historyFileName(url)).toBe(expected);
   });

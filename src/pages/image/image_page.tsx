@@ -105,6 +105,7 @@ function ResultTile({
   width: number;
   height: number;
 }) {
+  const source = state.pictureSource(index);
   return (
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
@@ -114,8 +115,16 @@ function ResultTile({
         style={styles.fill}
         onPress={() => openViewer(url)}
       >
-        {/* The plain network picture: results are kept in the memory cache only. */}
-        <Image source={{ uri: url }} resizeMode="center" style={styles.fill} />
+        {/* The downloaded copy, fetched once for both showing and storing; the address itself
+            (a plain network picture) when that download failed. */}
+        {source ? (
+          <Image
+            testID={`result-picture-${index}`}
+            source={{ uri: source }}
+            resizeMode="center"
+            style={styles.fill}
+          />
+        ) : null}
       </Pressable>
       <RoundButton
         testID={`result-view-${index}`}
@@ -145,6 +154,7 @@ function ResultsView({ state }: { state: ImagePageState }) {
       <SafeAreaView testID="image-results" style={styles.fill}>
         <FlatList
           data={state.images}
+          extraData={state.version}
           numColumns={2}
           keyExtractor={(url, index) => `${index}:${url}`}
           columnWrapperStyle={styles.row}

@@ -9,11 +9,20 @@ import {
   StableDiffusionService,
 } from '../../networking/stable_diffusion_service';
 import { writeDocument } from '../../platform/documents';
+import { showFetchedPicture } from '../../platform/fetched_picture';
 import { saveToGallery } from '../../platform/gallery_saver';
+import { type LocalPicture, toFileUri } from '../../platform/picture_paths';
 import { Routes } from '../../routes/route_names';
 
 export const RETRY_DELAY_MS = 5000;
 export const RATING_DELAY_MS = 1000;
+/** A picture download not finished by then is given up, and the next one gets its turn. */
+export const DOWNLOAD_DEADLINE_MS = 60_000;
+
+/** Shown when storage refused the history that holds a new picture. */
+export const NOT_KEPT_TITLE = 'Picture not kept';
+export const NOT_KEPT_TEXT =
+  'It could not be stored on this device and will be gone after a restart.';
 
 /** The text the service gets: the article is never adapted to the style's name. */
 export function createPromptForAI(prompt: string, category: string): string {
@@ -24,12 +33,34 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Fetches one picture and writes it to the documents directory; throws unless all of it landed. */
-async function downloadToDocuments(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return writeDocument(historyFileName(url), bytes, { unique: true });
+interface Fetched {
+  bytes: Uint8Array;
+  type: string;
+}
+
+/** The whole body of one picture, or a failure: an error status, a cut-off body, the deadline. */
+async function fetchPicture(url: string): Promise<Fetched> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a transport that ignores the abort still lets the run go on.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('Download took too long'));
+    }, DOWNLOAD_DEADLINE_MS);
+  });
+  const download = (async () => {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+    const type = response.headers?.get?.('content-type') ?? '';
+    return { bytes: new Uint8Array(await response.arrayBuffer()), type };
+  })();
+  try {
+    return await Promise.race([download, deadline]);
+  } finally {
+    clearTimeout(timer);
+    download.catch(() => {});
+  }
 }
 
 /** One generation run of the result screen: waiting, retries, results and their copies. */
@@ -38,6 +69,9 @@ export class ImagePageState extends ChangeNotifier {
   private results: readonly string[] = [];
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What each result tile draws, by index: null while its picture is on its way. */
+  private sources: (string | null)[] = [];
+  private shownPictures: LocalPicture[] = [];
 
   constructor(private readonly store: DataStore) {
     super();
@@ -58,11 +92,21 @@ export class ImagePageState extends ChangeNotifier {
     void this.generateImages(prompt, category);
   }
 
+  /**
+   * What the result tile at `index` draws: the downloaded picture once it is here, its address
+   * when the download failed, null while it is on its way.
+   */
+  pictureSource(index: number): string | null {
+    return this.sources[index] ?? null;
+  }
+
   /** The screen has closed: no retry is sent any more and nothing rebuilds. */
   dispose(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    for (const picture of this.shownPictures) picture.release();
+    this.shownPictures = [];
   }
 
   createPromptForAI(prompt: string, category: string): string {
@@ -101,15 +145,65 @@ export class ImagePageState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** Copies each picture, one after another, and records each one that was fully written. */
+  /**
+   * Downloads every picture once, all at the same time so the tiles fill as fast as they can,
+   * and records them one after another, in the service's order, each once fully written.
+   */
   async saveImageToSystem(images: readonly string[]): Promise<void> {
-    for (const url of images) {
+    this.sources = images.map(() => null);
+    const downloads = images.map((url, index) => this.download(url, index));
+    let warned = false;
+    for (const [index, url] of images.entries()) {
+      const fetched = await downloads[index];
+      if (!fetched) continue;
+      let path: string;
       try {
-        await this.store.addImage(await downloadToDocuments(url));
+        path = await writeDocument(historyFileName(url), fetched.bytes, { unique: true });
       } catch {
-        // Nothing is recorded for this picture; the later ones still get their turn.
+        // Nothing is recorded for this picture; the later ones still get their turn. A tile
+        // that has nothing to draw yet loads it from its address.
+        this.showSource(index, url, false);
+        continue;
+      }
+      this.showSource(index, toFileUri(path), false);
+      try {
+        const write = await this.store.addImage(path);
+        void write.stored.then((stored) => {
+          if (stored || warned) return;
+          warned = true;
+          // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
+          showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
+        });
+      } catch {
+        // The store could not be opened: it has shown nothing of this picture either.
       }
     }
+  }
+
+  /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
+  private async download(url: string, index: number): Promise<Fetched | null> {
+    try {
+      const fetched = await fetchPicture(url);
+      const picture = this.closed ? null : showFetchedPicture(fetched.bytes, fetched.type);
+      if (picture) {
+        this.shownPictures.push(picture);
+        this.showSource(index, picture.uri, true);
+      }
+      return fetched;
+    } catch {
+      // The tile loads it from its address instead, as a network picture.
+      this.showSource(index, url, true);
+      return null;
+    }
+  }
+
+  /** Sets a tile's picture; `replace` false keeps one it already shows. */
+  private showSource(index: number, uri: string, replace: boolean): void {
+    if (index >= this.sources.length) return;
+    if (!replace && this.sources[index] !== null) return;
+    if (this.sources[index] === uri) return;
+    this.sources = this.sources.map((source, i) => (i === index ? uri : source));
+    this.rebuild();
   }
 
   async downloadImage(url: string): Promise<void> {

@@ -1,7 +1,7 @@
 /** The phone wrapper over an in-memory stand-in for expo-file-system. */
 
 const mockDisk = new Map<string, Uint8Array>();
-const mockFailing = { write: false };
+const mockFailing = { write: false, move: false };
 
 jest.mock('../native_files', () => {
   function pathOf(part: unknown): string {
@@ -17,16 +17,31 @@ jest.mock('../native_files', () => {
     get uri() {
       return `file://${this.path.split('/').map(encodeURIComponent).join('/')}`;
     }
+    get name() {
+      return this.path.slice(this.path.lastIndexOf('/') + 1);
+    }
     get exists() {
       return mockDisk.has(this.path);
     }
     write(bytes: Uint8Array) {
-      // Like a real mockFailing write: the file is there, with only part of the bytes.
+      // Like a real failing write: the file is there, with only part of the bytes.
       mockDisk.set(this.path, bytes.slice(0, mockFailing.write ? 1 : bytes.length));
       if (mockFailing.write) throw new Error('No space left on device');
     }
+    moveSync(destination: Entry, options?: { overwrite?: boolean }) {
+      if (mockFailing.move) throw new Error('Cannot move');
+      if (mockDisk.has(destination.path) && !options?.overwrite) throw new Error('Exists');
+      mockDisk.set(destination.path, mockDisk.get(this.path)!);
+      mockDisk.delete(this.path);
+    }
     delete() {
       mockDisk.delete(this.path);
+    }
+    list() {
+      const prefix = `${this.path}/`;
+      return [...mockDisk.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => new Entry(path));
     }
   }
   return {
@@ -37,13 +52,22 @@ jest.mock('../native_files', () => {
 });
 
 // eslint-disable-next-line import/first
-import { deleteDocument, documentExists, documentsPath, writeDocument } from '../documents';
+import {
+  deleteDocument,
+  documentExists,
+  documentsPath,
+  removePartialDocuments,
+  writeDocument,
+} from '../documents';
+// eslint-disable-next-line import/first
+import { File } from '../native_files';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 beforeEach(() => {
   mockDisk.clear();
   mockFailing.write = false;
+  mockFailing.move = false;
 });
 
 describe('phone documents', () => {
@@ -78,12 +102,42 @@ describe('phone documents', () => {
     expect([...mockDisk.entries()]).toEqual([[path, bytes(2)]]);
   });
 
-  it('leaves no partial file behind when the write fails', async () => {
-    mockFailing.write = true;
-    await expect(writeDocument('a.png', bytes(1, 2, 3), { unique: true })).rejects.toThrow(
-      'No space left',
-    );
+  it.each([
+    ['the write', 'write', 'No space left'],
+    ['the move into place', 'move', 'Cannot move'],
+  ] as const)('leaves no file behind when %s fails', async (_, step, message) => {
+    mockFailing[step] = true;
+    await expect(writeDocument('a.png', bytes(1, 2, 3), { unique: true })).rejects.toThrow(message);
     expect(mockDisk.size).toBe(0);
+  });
+
+  it('writes to a partial file that takes the name only when complete', async () => {
+    mockFailing.move = true;
+    const write = jest.spyOn(File.prototype, 'write');
+    await expect(writeDocument('a.png', bytes(1), { unique: true })).rejects.toThrow();
+    const seen = write.mock.contexts.map((file) => (file as { name: string }).name);
+    write.mockRestore();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^\.partial-/);
+    expect(mockDisk.has('/app/Documents/a.png')).toBe(false);
+  });
+
+  it('removes partial files left by an earlier run, and nothing else', async () => {
+    mockDisk.set('/app/Documents/.partial-abc-1', bytes());
+    mockDisk.set('/app/Documents/.partial-def-2', bytes(1));
+    mockDisk.set('/app/Documents/a.png', bytes(1));
+    mockDisk.set('/app/Documents/_partial-x.png', bytes(2));
+    await removePartialDocuments();
+    expect([...mockDisk.keys()].sort()).toEqual([
+      '/app/Documents/_partial-x.png',
+      '/app/Documents/a.png',
+    ]);
+  });
+
+  it('refuses a name that a partial file would have', async () => {
+    await expect(writeDocument('.partial-x', bytes(1), { unique: true })).rejects.toThrow(
+      'Reserved',
+    );
   });
 
   it.each(['', '.', '..', 'x/y.png', '..\\y.png'])('refuses the name %j', async (name) => {

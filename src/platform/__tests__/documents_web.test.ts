@@ -1,5 +1,11 @@
 /** The web wrapper over an in-memory stand-in for the origin private file system. */
-import { deleteDocument, documentExists, documentsPath, writeDocument } from '../documents.web';
+import {
+  deleteDocument,
+  documentExists,
+  documentsPath,
+  removePartialDocuments,
+  writeDocument,
+} from '../documents.web';
 
 class NotFound extends Error {
   override name = 'NotFoundError';
@@ -7,35 +13,56 @@ class NotFound extends Error {
 
 const files = new Map<string, Uint8Array>();
 const failing = { write: false, remove: false };
+/** A write that never closes: the tab was reloaded meanwhile. */
+const cutOff = { close: false };
 
-// Commits on close only, like the browser's swap-file writables.
+/** Each call yields to the event loop first, as the browser's calls do. */
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Commits on close only, like the browser's swap-file writables; `move` replaces its target.
 const rootHandle = {
   async getFileHandle(name: string, options?: { create?: boolean }) {
+    await turn();
     if (!files.has(name)) {
       if (!options?.create) throw new NotFound(name);
       files.set(name, new Uint8Array());
     }
+    let current = name;
     return {
       async createWritable() {
+        await turn();
         let pending: Uint8Array | null = null;
         return {
           async write(data: Uint8Array) {
+            await turn();
             if (failing.write) throw new Error('QuotaExceededError');
             pending = data.slice();
           },
           async close() {
-            if (pending) files.set(name, pending);
+            if (cutOff.close) return new Promise<void>(() => {});
+            await turn();
+            if (pending) files.set(current, pending);
           },
           async abort() {
             pending = null;
           },
         };
       },
+      async move(_directory: unknown, target: string) {
+        await turn();
+        files.set(target, files.get(current)!);
+        files.delete(current);
+        current = target;
+      },
     };
   },
   async removeEntry(name: string) {
+    await turn();
     if (failing.remove) throw new DOMException('locked', 'NoModificationAllowedError');
     if (!files.delete(name)) throw new NotFound(name);
+  },
+  async *keys() {
+    yield* [...files.keys()];
   },
 };
 
@@ -59,6 +86,7 @@ beforeEach(() => {
   files.clear();
   failing.write = false;
   failing.remove = false;
+  cutOff.close = false;
 });
 
 describe('web documents', () => {
@@ -76,6 +104,38 @@ describe('web documents', () => {
     expect(await writeDocument('a.png', bytes(2), { unique: true })).toBe('/a-1.png');
     expect(files.get('a.png')).toEqual(bytes(1));
     expect(files.get('a-1.png')).toEqual(bytes(2));
+  });
+
+  it('keeps both pictures when two writes of one name run at the same time', async () => {
+    const paths = await Promise.all([
+      writeDocument('a.png', bytes(1), { unique: true }),
+      writeDocument('a.png', bytes(2), { unique: true }),
+      writeDocument('a.png', bytes(3), { unique: true }),
+    ]);
+    expect(new Set(paths).size).toBe(3);
+    expect(paths.map((path) => files.get(path.slice(1))).sort()).toEqual([
+      bytes(1),
+      bytes(2),
+      bytes(3),
+    ]);
+    expect([...files.keys()].sort()).toEqual(['a-1.png', 'a-2.png', 'a.png']);
+  });
+
+  it('leaves only a partial file, never the name, when the write is cut off', async () => {
+    // The run that is cut off: a module of its own, whose write never finishes.
+    let cutRun!: typeof import('../documents.web');
+    jest.isolateModules(() => {
+      cutRun = require('../documents.web');
+    });
+    cutOff.close = true;
+    void cutRun.writeDocument('a.png', bytes(1, 2), { unique: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([...files.keys()]).toEqual([expect.stringMatching(/^\.partial-/)]);
+    // The next start clears it away, and nothing else.
+    cutOff.close = false;
+    files.set('b.png', bytes(3));
+    await removePartialDocuments();
+    expect([...files.keys()]).toEqual(['b.png']);
   });
 
   it('leaves no new file behind when the write fails', async () => {

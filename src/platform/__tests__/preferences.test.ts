@@ -27,31 +27,36 @@ function recordLandings(gate?: Promise<void>) {
   return landed;
 }
 
+/** Every key these tests use; the preferences read each on its own. */
+const KEYS = ['flag', 'other', 'list', 'key', 'first', 'second', 'third', 'lost', 'kept'];
+
 const realSetItem = storage.setItem.getMockImplementation()!;
+const realGetItem = storage.getItem.getMockImplementation()!;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetPreferencesForTests();
   jest.clearAllMocks();
   storage.setItem.mockImplementation(realSetItem);
+  storage.getItem.mockImplementation(realGetItem);
 });
 
 describe('opening', () => {
   it('reads storage once per run and hands every caller the same instance', async () => {
     storage.__INTERNAL_MOCK_STORAGE__.flag = 'true';
-    const [first, second] = await Promise.all([openPreferences(), openPreferences()]);
+    const [first, second] = await Promise.all([openPreferences(KEYS), openPreferences(KEYS)]);
     expect(first).toBe(second);
     first.getBool('flag');
     first.getStringList('other');
-    expect(storage.getAllKeys).toHaveBeenCalledTimes(1);
-    expect(storage.multiGet).toHaveBeenCalledTimes(1);
-    expect(storage.getItem).not.toHaveBeenCalled();
+    expect(storage.getItem.mock.calls.map(([key]) => key).sort()).toEqual([...KEYS].sort());
+    // No listing of every key: one oversized row elsewhere cannot fail the whole read.
+    expect(storage.getAllKeys).not.toHaveBeenCalled();
   });
 
   it('serves its own writes from memory before they reach storage', async () => {
     const gate = deferred();
     recordLandings(gate.promise);
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     preferences.setStringList('list', ['a', 'b']);
     preferences.setBool('flag', false);
     expect(preferences.getStringList('list')).toEqual(['a', 'b']);
@@ -63,7 +68,7 @@ describe('opening', () => {
   });
 
   it('keeps a list it handed out or was given apart from its memory', async () => {
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     const given = ['a'];
     preferences.setStringList('list', given);
     given.push('changed');
@@ -71,16 +76,30 @@ describe('opening', () => {
     expect(preferences.getStringList('list')).toEqual(['a']);
   });
 
-  it('works in memory only and writes nothing when storage cannot be read', async () => {
+  it('leaves a key it cannot read absent and unwritten, and the other keys working', async () => {
     storage.__INTERNAL_MOCK_STORAGE__.list = '["kept"]';
-    storage.getAllKeys.mockRejectedValueOnce(new Error('storage unavailable'));
-    const preferences = await openPreferences();
+    storage.__INTERNAL_MOCK_STORAGE__.flag = 'false';
+    // Android refuses a row larger than its cursor window.
+    storage.getItem.mockImplementation(async (key) => {
+      if (key === 'list') throw new Error('Row too big to fit into CursorWindow');
+      return storage.__INTERNAL_MOCK_STORAGE__[key] ?? null;
+    });
+    const preferences = await openPreferences(KEYS);
     expect(preferences.getStringList('list')).toBeUndefined();
-    preferences.setStringList('list', ['new']);
+    expect(preferences.getBool('flag')).toBe(false);
+    await expect(preferences.setStringList('list', ['new'])).resolves.toBe(false);
     expect(preferences.getStringList('list')).toEqual(['new']);
+    await expect(preferences.setBool('flag', true)).resolves.toBe(true);
     await preferences.flush();
-    expect(storage.setItem).not.toHaveBeenCalled();
-    expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('["kept"]');
+    expect(storage.setItem).toHaveBeenCalledTimes(1);
+    expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({ list: '["kept"]', flag: 'true' });
+  });
+
+  it('never writes a key that was not among those read', async () => {
+    const preferences = await openPreferences(['flag']);
+    await expect(preferences.setBool('other', true)).resolves.toBe(false);
+    await expect(preferences.setBool('flag', true)).resolves.toBe(true);
+    expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({ flag: 'true' });
   });
 });
 
@@ -95,23 +114,51 @@ describe('damaged stored values', () => {
     ['a list with some texts', '["a",1,null,"b",{"c":"d"},["e"]]', undefined, ['a', 'b']],
     ['an empty list', '[]', undefined, []],
     ['a proper bool', 'false', false, undefined],
+    ['a list after a byte-order mark', '\uFEFF["a"]', undefined, ['a']],
+    ['a list in white space', ' \n\t["a","b"]\r\n ', undefined, ['a', 'b']],
+    ['a bool after a byte-order mark', '\uFEFFtrue', true, undefined],
   ])('%s (%s) reads as bool %p and list %p', async (_, stored, bool, list) => {
     storage.__INTERNAL_MOCK_STORAGE__.key = stored;
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     expect(preferences.getBool('key')).toBe(bool);
     expect(preferences.getStringList('key')).toEqual(list);
     await preferences.flush();
     expect(storage.__INTERNAL_MOCK_STORAGE__.key).toBe(stored);
   });
 
-  it('is replaced only when the app writes that key', async () => {
+  it('is replaced only when the app writes that key, and kept under a backup key first', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     storage.__INTERNAL_MOCK_STORAGE__.list = '["a",7,"b"]';
     storage.__INTERNAL_MOCK_STORAGE__.flag = 'yes';
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     preferences.setStringList('list', ['new', ...preferences.getStringList('list')!]);
+    preferences.setStringList('list', ['newer', 'new', 'a', 'b']);
     await preferences.flush();
-    expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('["new","a","b"]');
-    expect(storage.__INTERNAL_MOCK_STORAGE__.flag).toBe('yes');
+    expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({
+      list: '["newer","new","a","b"]',
+      list_unreadable_1700000000000: '["a",7,"b"]',
+      flag: 'yes',
+    });
+    jest.mocked(Date.now).mockRestore();
+  });
+
+  it('backs up nothing for a stored value that the write keeps whole', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.list = '\uFEFF["a"]';
+    const preferences = await openPreferences(KEYS);
+    await preferences.setStringList('list', ['b', ...preferences.getStringList('list')!]);
+    expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({ list: '["b","a"]' });
+  });
+
+  it('does not write over unreadable text whose backup failed, and tries again', async () => {
+    storage.__INTERNAL_MOCK_STORAGE__.list = '{"not": "a list"';
+    const landed = recordLandings();
+    storage.setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const preferences = await openPreferences(KEYS);
+    await expect(preferences.setStringList('list', ['a'])).resolves.toBe(false);
+    expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('{"not": "a list"');
+    await expect(preferences.setStringList('list', ['b', 'a'])).resolves.toBe(true);
+    expect(landed.map(([key]) => key.replace(/\d+$/, 'N'))).toEqual(['list_unreadable_N', 'list']);
+    expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('["b","a"]');
   });
 });
 
@@ -119,7 +166,7 @@ describe('write order', () => {
   it('lands writes in the order made even when the first one is slow', async () => {
     const gate = deferred();
     const landed = recordLandings(gate.promise);
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     preferences.setBool('first', true);
     preferences.setBool('second', false);
     preferences.setStringList('third', ['x']);
@@ -134,82 +181,37 @@ describe('write order', () => {
     ]);
   });
 
-  it('goes on with later writes after a failed one', async () => {
+  it('goes on with later writes after a failed one, and says which landed', async () => {
     const landed = recordLandings();
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    const preferences = await openPreferences();
-    preferences.setBool('lost', true);
-    preferences.setBool('kept', true);
+    const preferences = await openPreferences(KEYS);
+    const lost = preferences.setBool('lost', true);
+    const kept = preferences.setBool('kept', true);
     await preferences.flush();
     expect(landed).toEqual([['kept', 'true']]);
+    await expect(lost).resolves.toBe(false);
+    await expect(kept).resolves.toBe(true);
   });
 
   it('skips a waiting write of a key only when the next write is the same key', async () => {
     const gate = deferred();
     const landed = recordLandings(gate.promise);
-    const preferences = await openPreferences();
+    const preferences = await openPreferences(KEYS);
     preferences.setStringList('list', ['a']);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    preferences.setStringList('list', ['b', 'a']);
+    const skipped = preferences.setStringList('list', ['b', 'a']);
     preferences.setStringList('list', ['c', 'b', 'a']);
     preferences.setBool('flag', true);
     preferences.setStringList('list', ['d', 'c', 'b', 'a']);
     gate.resolve();
     await preferences.flush();
+    // The skipped write's receipt follows the write that carried its value on.
+    await expect(skipped).resolves.toBe(true);
     expect(landed).toEqual([
       ['list', '["a"]'],
       ['list', '["c","b","a"]'],
       ['flag', 'true'],
       ['list', '["d","c","b","a"]'],
     ]);
-  });
-});
-
-describe('written', () => {
-  /** setItem fails for values containing `marker`, and lands the rest. */
-  function failWritesOf(marker: string) {
-    storage.setItem.mockImplementation(async (key, value) => {
-      if (value.includes(marker)) throw new Error('disk full');
-      storage.__INTERNAL_MOCK_STORAGE__[key] = value;
-    });
-  }
-
-  it('tells a value that reached storage from one whose write failed', async () => {
-    failWritesOf('bad');
-    const preferences = await openPreferences();
-    preferences.setStringList('kept', ['a']);
-    const kept = preferences.written('kept');
-    preferences.setStringList('lost', ['bad']);
-    const lost = preferences.written('lost');
-    expect(await kept).toBe(true);
-    expect(await lost).toBe(false);
-    // A key this run never wrote is as storage holds it.
-    expect(await preferences.written('untouched')).toBe(true);
-  });
-
-  it.each([
-    ['lands', ['b', 'a'], true],
-    ['fails', ['bad', 'a'], false],
-  ])('answers for a skipped write as the write that replaced it %s', async (_, later, expected) => {
-    const gate = deferred();
-    recordLandings(gate.promise);
-    const preferences = await openPreferences();
-    preferences.setBool('flag', true);
-    preferences.setStringList('list', ['a']);
-    const skipped = preferences.written('list');
-    preferences.setStringList('list', later);
-    failWritesOf('bad');
-    gate.resolve();
-    expect(await skipped).toBe(expected);
-    expect(storage.setItem).toHaveBeenCalledTimes(2);
-  });
-
-  it('never confirms a write when storage could not be read', async () => {
-    storage.getAllKeys.mockRejectedValueOnce(new Error('storage unavailable'));
-    const preferences = await openPreferences();
-    preferences.setStringList('list', ['new']);
-    expect(await preferences.written('list')).toBe(false);
-    expect(await preferences.written('untouched')).toBe(false);
-    expect(storage.setItem).not.toHaveBeenCalled();
   });
 });

@@ -153,8 +153,26 @@ describe('a generation run', () => {
     const store = await freshStore();
     await openImagePage(store);
     expect(screen.getByTestId('result-tile-3')).toBeOnTheScreen();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // Each picture is asked for once, all at the same time.
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(URLS);
     expect(store.images).toEqual([]);
+  });
+
+  it('draws each tile from its stored copy, or from its address when the download failed', async () => {
+    fetchMock.mockImplementation((url: string) =>
+      url.endsWith('9-2.png') ? Promise.reject(new TypeError('Failed to fetch')) : pictureReply(),
+    );
+    generateMock.mockResolvedValueOnce(URLS);
+    await openImagePage(await freshStore());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const sources = URLS.map((_, i) => [screen.getByTestId(`result-picture-${i}`).props.source]);
+    expect(sources.flat(2)).toEqual([
+      expect.objectContaining({ uri: 'file:///docs/9-1.png' }),
+      expect.objectContaining({ uri: URLS[1] }),
+      expect.objectContaining({ uri: 'file:///docs/9-3.png' }),
+      expect.objectContaining({ uri: 'file:///docs/9-4.png' }),
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 
   it('records the pictures in the reverse of the service order', async () => {

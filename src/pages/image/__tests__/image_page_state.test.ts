@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DataStore } from '../../../helpers/data_store';
+import { DataStore, STORE_KEYS } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
 import { writeDocument } from '../../../platform/documents';
 import { saveToGallery } from '../../../platform/gallery_saver';
-import { resetPreferencesForTests } from '../../../platform/preferences';
-import { ImagePageState, RATING_DELAY_MS } from '../image_page_state';
+import { openPreferences, resetPreferencesForTests } from '../../../platform/preferences';
+import {
+  DOWNLOAD_DEADLINE_MS,
+  ImagePageState,
+  NOT_KEPT_TEXT,
+  NOT_KEPT_TITLE,
+  RATING_DELAY_MS,
+} from '../image_page_state';
 
 jest.mock('../../../platform/documents', () => ({ writeDocument: jest.fn() }));
 jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
@@ -22,6 +28,7 @@ jest.mock('../../../helpers/remote_config', () => ({
   },
 }));
 
+const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 const writeMock = writeDocument as jest.MockedFunction<typeof writeDocument>;
 const galleryMock = saveToGallery as jest.MockedFunction<typeof saveToGallery>;
 const openMock = navigation.open as jest.Mock;
@@ -42,6 +49,12 @@ function reply({ status = 200, cut = false }: FakeReply = {}) {
     arrayBuffer: () =>
       cut ? Promise.reject(new TypeError('network error')) : Promise.resolve(new ArrayBuffer(4)),
   };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
 /** Writes land under "/docs", with a suffix for a name already written, like the real wrapper. */
@@ -75,21 +88,100 @@ beforeEach(async () => {
 });
 
 describe('saveImageToSystem', () => {
-  it('records every picture, one after another, newest first', async () => {
+  it('fetches every picture once, all at once, and records them in order, newest first', async () => {
     fakeDisk();
     const store = await freshStore();
-    let inFlight = 0;
-    fetchMock.mockImplementation(async () => {
-      inFlight += 1;
-      expect(inFlight).toBe(1);
+    const answers = [deferred<ReturnType<typeof reply>>(), deferred<ReturnType<typeof reply>>()];
+    fetchMock.mockImplementation((url: string) => answers[url.endsWith('1.png') ? 0 : 1].promise);
+    let writing = 0;
+    const realWrite = writeMock.getMockImplementation()!;
+    writeMock.mockImplementation(async (...args) => {
+      writing += 1;
+      expect(writing).toBe(1);
       await Promise.resolve();
-      inFlight -= 1;
-      return reply();
+      writing -= 1;
+      return realWrite(...args);
     });
-    await new ImagePageState(store).saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`]);
+    const state = new ImagePageState(store);
+    const saving = state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`]);
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([`${BASE}/1.png`, `${BASE}/2.png`]);
+    expect([state.pictureSource(0), state.pictureSource(1)]).toEqual([null, null]);
+    // The second arrives first and still waits for the first to be recorded.
+    answers[1].resolve(reply());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.images).toEqual([]);
+    answers[0].resolve(reply());
+    await saving;
+    expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(store.images).toEqual(['/docs/2.png', '/docs/1.png']);
     expect(writeMock).toHaveBeenCalledWith('1.png', expect.any(Uint8Array), { unique: true });
+    // Phones draw the tile from the stored copy: no second download.
+    expect([state.pictureSource(0), state.pictureSource(1)]).toEqual([
+      'file:///docs/1.png',
+      'file:///docs/2.png',
+    ]);
+  });
+
+  it('gives up a download that never answers after the deadline and stores the rest', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeDisk();
+      const store = await freshStore();
+      const signals: AbortSignal[] = [];
+      fetchMock.mockImplementation((url: string, init: { signal: AbortSignal }) => {
+        signals.push(init.signal);
+        return url.endsWith('/2.png') ? new Promise(() => {}) : Promise.resolve(reply());
+      });
+      const state = new ImagePageState(store);
+      let done = false;
+      void state
+        .saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`])
+        .then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1);
+      expect(store.images).toEqual(['/docs/1.png']);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
+      expect(signals[1].aborted).toBe(true);
+      // The tile of the lost download loads its picture from the address, as a network picture.
+      expect(state.pictureSource(1)).toBe(`${BASE}/2.png`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells the user once when storage refuses the history, and never that it was kept', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const realSetItem = storage.setItem.getMockImplementation()!;
+    storage.setItem.mockRejectedValue(new Error('QuotaExceededError'));
+    const shown = jest.spyOn(messageBar, 'show');
+    try {
+      await new ImagePageState(store).saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`]);
+      await (await openPreferences(STORE_KEYS)).flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(shown.mock.calls).toEqual([[NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error']]);
+      expect(messageBar.message).toMatchObject({ title: NOT_KEPT_TITLE, style: { icon: 'error' } });
+      // Shown this run, gone after a restart.
+      expect(store.images).toEqual(['/docs/2.png', '/docs/1.png']);
+    } finally {
+      shown.mockRestore();
+      storage.setItem.mockImplementation(realSetItem);
+    }
+  });
+
+  it('shows no message when the history was stored', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const shown = jest.spyOn(messageBar, 'show');
+    await new ImagePageState(store).saveImageToSystem([`${BASE}/1.png`]);
+    await (await openPreferences(STORE_KEYS)).flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
   });
 
   it('keeps both pictures when two addresses end in the same name', async () => {

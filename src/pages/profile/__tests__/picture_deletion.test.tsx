@@ -32,13 +32,14 @@ function memoryPreferences(history: string[]) {
   const preferences: Preferences = {
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
-    setBool: () => {},
-    setStringList: (key, value) => {
+    setBool: async () => writes.land,
+    setStringList: async (key, value) => {
       writes.made += 1;
       lists.set(key, [...value]);
+      return writes.land;
     },
     flush: async () => {},
-    written: async () => writes.land,
+    onExternalChange: () => () => {},
   };
   return { preferences, lists, writes };
 }

@@ -27,10 +27,13 @@ function memoryPreferences(history: string[]): Preferences & { lists: Map<string
     lists,
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
-    setBool: () => {},
-    setStringList: (key, value) => void lists.set(key, [...value]),
+    setBool: async () => true,
+    setStringList: async (key, value) => {
+      lists.set(key, [...value]);
+      return true;
+    },
     flush: async () => {},
-    written: async () => true,
+    onExternalChange: () => () => {},
   };
 }
 

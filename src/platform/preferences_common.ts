@@ -1,0 +1,60 @@
+/**
+ * Whether a write reached storage: true once it, or a later write of the same key, landed;
+ * false when storage refused it or the key may not be written this run. Never rejects.
+ */
+export type WriteReceipt = Promise<boolean>;
+
+/**
+ * Key-value preferences. Reads answer at once; a write is seen by the next read at once and
+ * reaches storage later, in the order writes were made.
+ */
+export interface Preferences {
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  setBool(key: string, value: boolean): WriteReceipt;
+  setStringList(key: string, value: readonly string[]): WriteReceipt;
+  /** Resolves once every write made so far has reached storage (or failed). */
+  flush(): Promise<void>;
+  /**
+   * Calls `listener` with the key (null: any key) after storage was changed from elsewhere,
+   * another tab of the same browser profile for one. Returns the unsubscribe.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
+}
+
+export type ValueKind = 'bool' | 'string list';
+
+/** A stored text decoded, tolerating a byte-order mark and white space around the JSON. */
+export function decodeStored(text: string): unknown {
+  try {
+    // trim() removes U+FEFF along with every other kind of white space.
+    return JSON.parse(text.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+export function asBool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+export function asStringList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const texts = value.filter((entry): entry is string => typeof entry === 'string');
+  // A damaged list keeps what is still readable; one with nothing readable counts as absent.
+  return texts.length === 0 && value.length > 0 ? undefined : texts;
+}
+
+/** Whether a decoded value is wholly of `kind`: writing over it then loses nothing. */
+export function isExactly(value: unknown, kind: ValueKind): boolean {
+  if (kind === 'bool') return typeof value === 'boolean';
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+/**
+ * Where a stored text that a write would lose is kept first, so a later build can recover it:
+ * "image" becomes "image_unreadable_<milliseconds since 1970>".
+ */
+export function backupKey(key: string, now = Date.now()): string {
+  return `${key}_unreadable_${now}`;
+}
