@@ -19,6 +19,11 @@ const EXPECTED_CODEPOINTS: Record<string, number> = {
   circle_outline: 0xe831,
   circle: 0xe832,
   arrow_forward: 0xe833,
+  arrow_back: 0xe813,
+  mail: 0xe840,
+  star: 0xe841,
+  chevron_forward: 0xe842,
+  chevron_back: 0xe843,
 };
 
 type Tables = Record<string, { offset: number; length: number }>;

@@ -1,4 +1,4 @@
-// Icon font for the tab bar. Run from the project root:
+// The app's icon font: every glyph it draws. Run from the project root:
 //   npx fantasticon -c scripts/fantasticon.config.js
 // Code points are pinned because the app refers to the glyphs by number.
 module.exports = {
@@ -20,6 +20,11 @@ module.exports = {
     circle_outline: 0xe831,
     circle: 0xe832,
     arrow_forward: 0xe833,
+    arrow_back: 0xe813,
+    mail: 0xe840,
+    star: 0xe841,
+    chevron_forward: 0xe842,
+    chevron_back: 0xe843,
   },
   formatOptions: {
     json: { indent: 2 },

@@ -29,7 +29,7 @@ test.describe('start-up and the tab shell', () => {
     await page.getByTestId('settings-button').dblclick();
     await expect(page).toHaveURL(/\/settings$/);
     // Exactly one settings screen: one step back is the shell again.
-    await page.getByTestId('placeholder-back').last().click();
+    await page.getByTestId('settings-back').click();
     await expect(page).toHaveURL(/\/$/);
     await expect(title).toHaveText('Discover');
   });

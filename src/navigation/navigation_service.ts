@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { RouteArguments, RouteName } from '../routes/route_names';
 import { backGuards } from './back_guards';
+import { coveringPages } from './covering_pages';
 import { messageBar } from './message_bar';
 
 export const navigationRef = createNavigationContainerRef<RouteArguments>();
@@ -30,13 +31,18 @@ export const navigation = {
     navigationRef.dispatch(StackActions.replace(name, args[0] as object | undefined));
   },
 
-  /** Closes a showing message first; otherwise pops the top route when one lies beneath. */
+  /**
+   * Closes a showing message first, then a page the top route has laid over its screen;
+   * otherwise pops the top route when one lies beneath.
+   */
   back(): void {
     if (messageBar.isShowing()) {
       messageBar.close();
       return;
     }
-    if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    if (!navigationRef.isReady()) return;
+    if (coveringPages.closeTop(navigationRef.getCurrentRoute()?.key)) return;
+    if (navigationRef.canGoBack()) {
       navigationRef.dispatch(StackActions.pop());
     }
   },
@@ -51,7 +57,10 @@ export const navigation = {
       return true;
     }
     if (!navigationRef.isReady()) return false;
-    if (backGuards.isGuarded(navigationRef.getCurrentRoute()?.key)) return true;
+    const routeKey = navigationRef.getCurrentRoute()?.key;
+    // A covering page is the topmost page: the route's own guard holds only for its screen.
+    if (coveringPages.closeTop(routeKey)) return true;
+    if (backGuards.isGuarded(routeKey)) return true;
     if (!navigationRef.canGoBack()) return false;
     navigationRef.dispatch(StackActions.pop());
     return true;

@@ -2,6 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { backGuards } from './back_guards';
+import { coveringPages } from './covering_pages';
 
 /**
  * While the caller is mounted, the system back action does not leave the caller's route. Many
@@ -18,7 +19,8 @@ export function useBackGuard(): void {
     if (first) navigation.setOptions({ gestureEnabled: false });
     return () => {
       release();
-      if (!backGuards.isGuarded(route.key)) navigation.setOptions({ gestureEnabled: true });
+      if (!backGuards.isGuarded(route.key) && !coveringPages.hasPages(route.key))
+        navigation.setOptions({ gestureEnabled: true });
     };
   }, [navigation, route.key]);
 }

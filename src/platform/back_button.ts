@@ -5,3 +5,6 @@ export function onSystemBack(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/** Phones keep no browser history to stay above. */
+export function keepSystemBackOnTop(): void {}

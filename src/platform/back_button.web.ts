@@ -3,22 +3,35 @@
  * the page's entry: back lands on the page's entry, the app applies its back rules and puts its
  * entry back, so the browser leaves only when the app has nothing to close, and forward has
  * nothing to replay past the app's rules.
+ *
+ * A frame inside the page (a document's web view) adds entries of its own when a link in it is
+ * followed; back would step through those instead of reaching the app. `keepSystemBackOnTop`
+ * puts a fresh app entry above them. The entries carry a depth: landing on an app entry below
+ * the newest one is a back press as well.
  */
 const MARK = 'pixolenBack';
 
-function isOurEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && MARK in state;
+let topDepth = 1;
+
+function entryDepth(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null || !(MARK in state)) return null;
+  const depth = (state as Record<string, unknown>)[MARK];
+  return typeof depth === 'number' ? depth : 1;
 }
 
 function pushOurEntry(): void {
-  window.history.pushState({ [MARK]: true }, '', window.location.href);
+  window.history.pushState({ [MARK]: topDepth }, '', window.location.href);
 }
 
 export function onSystemBack(handler: () => boolean): () => void {
   // A reload keeps the entry that the previous load pushed.
-  if (!isOurEntry(window.history.state)) pushOurEntry();
+  const current = entryDepth(window.history.state);
+  if (current === null) pushOurEntry();
+  else topDepth = current;
   const onPopState = (event: PopStateEvent) => {
-    if (isOurEntry(event.state)) return;
+    const depth = entryDepth(event.state);
+    // Forward onto the app's newest entry: nothing to do.
+    if (depth !== null && depth >= topDepth) return;
     const consumed = handler();
     pushOurEntry();
     // Nothing to close: leave the app as the phone's back does; with nothing before the app's
@@ -27,4 +40,10 @@ export function onSystemBack(handler: () => boolean): () => void {
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
+}
+
+/** Called after a frame in the page has navigated, which may have added a browser entry. */
+export function keepSystemBackOnTop(): void {
+  topDepth += 1;
+  pushOurEntry();
 }

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../components/placeholder_screen';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
 import { ImagePage } from '../pages/image/image_page';
@@ -10,6 +9,7 @@ import { OnboardingPage } from '../pages/onboarding/onboarding_page';
 import { PrivacyPolicyPage } from '../pages/onboarding/privacy_policy_page';
 import { RatingPage } from '../pages/rating/rating_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
+import { Settings } from '../pages/settings/settings';
 import { type RouteName, Routes } from './route_names';
 
 export type Presentation = 'page' | 'dialog';
@@ -30,7 +30,7 @@ export const AppPages: { list: readonly AppPage[] } = {
     { name: Routes.root, screen: BottomBar, binding: BottomBarBinding, presentation: 'page' },
     { name: Routes.createPrompt, screen: CreatePrompt, presentation: 'page' },
     { name: Routes.onboard, screen: OnboardingPage, presentation: 'page' },
-    { name: Routes.settings, screen: PlaceholderScreen, presentation: 'page' },
+    { name: Routes.settings, screen: Settings, presentation: 'page' },
     { name: Routes.help, screen: HelpPage, presentation: 'page' },
     { name: Routes.image, screen: ImagePage, presentation: 'dialog' },
     { name: Routes.rating, screen: RatingPage, presentation: 'dialog' },

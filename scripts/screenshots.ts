@@ -1,0 +1,289 @@
+// Takes the app's main screens in headless Chromium at a phone's size, from the exported web
+// build against the local backend, into docs/screenshots/*.png (shown in the README).
+//   npm run screenshots
+// A screen that cannot be reached is skipped with a warning, and the run then exits with 1.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+
+import { startStaticServer } from '../backend/src/static_server';
+import { startBackend } from './backend_process';
+import { exportWeb } from './export_web';
+import { findChromium } from './find_chromium';
+import { freePort } from './free_port';
+
+const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
+const VIEWPORT = { width: 390, height: 844 };
+const STEP_TIMEOUT_MS = 15_000;
+const PROMPT = 'A lighthouse on a cliff above a stormy sea at sunset';
+
+// Plain strings: functions compiled by tsx carry helpers that do not exist in the page. Only
+// pictures on screen count: those scrolled out of a list may wait to load until they are needed.
+const PICTURES_ON_SCREEN = `[...document.images].filter((image) => {
+  const box = image.getBoundingClientRect();
+  let area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  for (let node = image.parentElement; node; node = node.parentElement) {
+    if (getComputedStyle(node).overflow !== 'visible') {
+      const clip = node.getBoundingClientRect();
+      area = {
+        left: Math.max(area.left, clip.left),
+        top: Math.max(area.top, clip.top),
+        right: Math.min(area.right, clip.right),
+        bottom: Math.min(area.bottom, clip.bottom),
+      };
+    }
+  }
+  return box.width > 0 && box.right > area.left && box.left < area.right &&
+    box.bottom > area.top && box.top < area.bottom;
+})`;
+const PICTURES_LOADED = `${PICTURES_ON_SCREEN}.every((image) => image.complete && image.naturalWidth > 0)`;
+const PICTURES_MISSING = `${PICTURES_ON_SCREEN}
+  .filter((image) => !(image.complete && image.naturalWidth > 0))
+  .map((image) => image.currentSrc || image.src)`;
+const RETURNING_USER = `localStorage.setItem('is_first_launch', 'false')`;
+
+class Skipped extends Error {}
+
+interface Shot {
+  name: string;
+  file: string;
+  /** Brings the page to the screen; throws `Skipped` when the screen is not in this build. */
+  reach(page: Page): Promise<void>;
+}
+
+async function visible(locator: Locator, what: string): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  } catch {
+    throw new Skipped(`${what} did not appear`);
+  }
+}
+
+/** Waits for the pictures on screen, the fonts and the end of transitions. */
+async function settle(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(PICTURES_LOADED, undefined, { timeout: STEP_TIMEOUT_MS });
+  } catch {
+    const missing = (await page.evaluate(PICTURES_MISSING)) as string[];
+    throw new Error(`pictures did not load: ${missing.join(', ')}`);
+  }
+  await page.evaluate('document.fonts.ready.then(() => true)');
+  await page.waitForTimeout(600);
+}
+
+async function onRoute(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === route, { timeout: STEP_TIMEOUT_MS });
+}
+
+/** A user's road through some screens, on a fresh profile: a screen missed ends the road. */
+interface Road {
+  profile: 'first launch' | 'returning';
+  shots: Shot[];
+}
+
+function roads(baseUrl: string): Road[] {
+  const openApp = async (page: Page) => {
+    await page.goto(baseUrl);
+    await visible(page.getByTestId('header-title'), 'the tab shell');
+  };
+  return [
+    {
+      profile: 'first launch',
+      shots: [
+        {
+          name: 'terms acceptance',
+          file: 'terms.png',
+          reach: async (page) => {
+            await page.goto(baseUrl);
+            await onRoute(page, '/privacypolicy');
+            await visible(page.getByText('Terms of Use and Privacy Policy'), 'the terms title');
+          },
+        },
+        {
+          name: 'onboarding',
+          file: 'onboarding.png',
+          reach: async (page) => {
+            // Each toggle carries its checked state, whichever role it takes.
+            const toggles = page
+              .getByRole('checkbox')
+              .or(page.getByRole('switch'))
+              .or(page.locator('[aria-checked]'));
+            await visible(toggles, 'the acceptance toggles');
+            for (const toggle of await toggles.all()) await toggle.click();
+            await page.getByRole('button', { name: /Continue/ }).click();
+            await onRoute(page, '/onboard');
+            await visible(page.getByText('One tap, and your art piece is ready'), 'onboarding');
+          },
+        },
+      ],
+    },
+    {
+      profile: 'returning',
+      shots: [
+        {
+          name: 'Discover',
+          file: 'discover.png',
+          reach: async (page) => {
+            await openApp(page);
+            await visible(page.getByRole('button', { name: 'Use Prompt' }), 'an inspiration');
+          },
+        },
+        {
+          name: 'inspiration dialog',
+          file: 'inspiration_dialog.png',
+          reach: async (page) => {
+            const usePrompt = page.getByRole('button', { name: 'Use Prompt' });
+            const before = await usePrompt.count();
+            await usePrompt.first().click();
+            // The dialog brings its own "Use Prompt" and a close button.
+            await visible(page.getByRole('button', { name: 'Close' }), "the dialog's close button");
+            if ((await usePrompt.count()) <= before) throw new Skipped('no dialog opened');
+          },
+        },
+      ],
+    },
+    {
+      profile: 'returning',
+      shots: [
+        {
+          name: 'Create',
+          file: 'create.png',
+          reach: async (page) => {
+            await openApp(page);
+            await page.getByRole('tab', { name: 'Create' }).click();
+            const create = page.getByTestId('create-page');
+            await visible(create.getByRole('textbox'), 'the prompt field');
+            await create.getByRole('textbox').fill(PROMPT);
+            await create.getByTestId('prompts-loading').waitFor({ state: 'detached' });
+          },
+        },
+        {
+          name: 'results',
+          file: 'results.png',
+          reach: async (page) => {
+            await page.getByRole('button', { name: 'Create your Art' }).click();
+            await onRoute(page, '/image');
+            const save = page.getByRole('button', { name: 'Save to gallery' });
+            await visible(save, 'the results');
+            await page.waitForFunction(
+              `document.querySelectorAll('[data-testid^="result-tile-"]').length === 4`,
+            );
+          },
+        },
+        {
+          name: 'viewer',
+          file: 'viewer.png',
+          reach: async (page) => {
+            await page.getByRole('button', { name: 'View' }).first().click();
+            await onRoute(page, '/imageoverlay');
+            await visible(page.getByRole('button', { name: 'Share your Art' }), 'the viewer');
+          },
+        },
+        {
+          name: 'Profile',
+          file: 'profile.png',
+          reach: async (page) => {
+            // The viewer, then the results: each closes on its own button.
+            await page.getByRole('button', { name: 'Close' }).last().click();
+            await onRoute(page, '/image');
+            await page.getByRole('button', { name: 'Close' }).last().click();
+            await onRoute(page, '/');
+            await page.getByRole('tab', { name: 'Profile' }).click();
+            await visible(page.getByTestId('profile-tile-3'), 'the gallery tiles');
+          },
+        },
+      ],
+    },
+    {
+      profile: 'returning',
+      shots: [
+        {
+          name: 'settings',
+          file: 'settings.png',
+          reach: async (page) => {
+            await openApp(page);
+            await page.getByRole('button', { name: 'Settings' }).click();
+            await onRoute(page, '/settings');
+            await visible(page.getByRole('heading', { name: 'Settings' }), 'the settings title');
+          },
+        },
+        {
+          name: 'a document page (Privacy Policy)',
+          file: 'privacy_policy.png',
+          reach: async (page) => {
+            await page.getByRole('button', { name: 'Privacy Policy' }).click();
+            const frame = page.frameLocator('iframe[title="Privacy Policy"]');
+            await visible(frame.getByRole('heading', { name: 'Pixolen Privacy Policy' }), 'it');
+          },
+        },
+      ],
+    },
+  ];
+}
+
+/** Takes the road's screens in order; returns the names of those it could not take. */
+async function travel(browser: Browser, road: Road): Promise<string[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  if (road.profile === 'returning') await context.addInitScript(RETURNING_USER);
+  const page = await context.newPage();
+  const skipped: string[] = [];
+  try {
+    for (const [index, shot] of road.shots.entries()) {
+      try {
+        await shot.reach(page);
+        await settle(page);
+        await page.screenshot({ path: join(OUT_DIR, shot.file) });
+        console.log(`took ${shot.name} -> docs/screenshots/${shot.file}`);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        const seen = join(tmpdir(), `pixolen_missed_${shot.file}`);
+        await page.screenshot({ path: seen }).catch(() => {});
+        console.warn(`WARNING: skipped ${shot.name}: ${reason} (the page as it was: ${seen})`);
+        for (const later of road.shots.slice(index + 1)) {
+          console.warn(`WARNING: skipped ${later.name}: it comes after ${shot.name}`);
+        }
+        skipped.push(...road.shots.slice(index).map((missed) => missed.name));
+        break;
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return skipped;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const backendPort = await freePort();
+  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-shots-')), backendPort);
+  const web = await startStaticServer(webRoot);
+  // Pictures at once, and the build's own origin may read the backend's answers.
+  const backend = await startBackend(backendPort, {
+    PIXOLEN_BACKEND_PROCESSING: 'never',
+    PIXOLEN_BACKEND_ORIGINS: web.url,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const skipped: string[] = [];
+  try {
+    for (const road of roads(web.url)) skipped.push(...(await travel(browser, road)));
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+  if (skipped.length > 0) {
+    console.warn(`WARNING: ${skipped.length} screen(s) not taken: ${skipped.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

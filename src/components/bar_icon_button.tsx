@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { IconGlyph } from './icon_glyph';
+
+/** A glyph of a screen's top bar in a 44-point square tap target. */
+export function BarIconButton({
+  code,
+  label,
+  testID,
+  onPress,
+  color = '#000000',
+}: {
+  code: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.target}
+    >
+      <IconGlyph code={code} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

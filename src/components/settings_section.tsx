@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** One group of a grouped settings list, under its header. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.tiles}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16 },
+  title: {
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    fontSize: 13,
+    fontWeight: '500',
+    letterSpacing: 0.4,
+    color: '#6D6D72',
+  },
+  tiles: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,128 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BarIconButton } from '../../components/bar_icon_button';
+import { IconCodes } from '../../components/icon_codes';
+import { DocumentWebView } from '../../platform/document_web_view';
+import type { DocumentKey, LegalDocument } from './settings_state';
+
+const SLIDE_MS = 300;
+
+/**
+ * The page that shows one legal document over the settings screen. Both documents' web views
+ * stay mounted for the whole visit, the hidden one beneath, so each keeps its page and position;
+ * the page itself slides in from the trailing edge and waits off-screen when closed.
+ */
+export function DocumentPage({
+  documents,
+  showing,
+  open,
+  onBack,
+}: {
+  documents: readonly LegalDocument[];
+  showing: DocumentKey;
+  open: boolean;
+  onBack: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [open, progress]);
+  const translateX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+    [progress, width],
+  );
+  const current = documents.find((document) => document.key === showing)!;
+
+  return (
+    <Animated.View
+      testID="document-page"
+      aria-hidden={!open}
+      pointerEvents={open ? 'auto' : 'none'}
+      style={[styles.page, { transform: [{ translateX }] }]}
+    >
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <BarIconButton
+            code={Platform.OS === 'ios' ? IconCodes.chevronBack : IconCodes.arrowBack}
+            label="Back"
+            testID="document-back"
+            onPress={onBack}
+          />
+          <Text
+            accessibilityRole="header"
+            testID="document-title"
+            numberOfLines={1}
+            style={styles.title}
+          >
+            {current.title}
+          </Text>
+          {Platform.OS === 'ios' ? <View style={styles.balance} /> : null}
+        </View>
+      </View>
+      <View style={styles.body}>
+        {documents.map((document) => {
+          const active = open && document.key === showing;
+          return (
+            <View
+              key={document.key}
+              aria-hidden={!active}
+              pointerEvents={document.key === showing ? 'auto' : 'none'}
+              style={[
+                StyleSheet.absoluteFill,
+                document.key === showing ? styles.shown : styles.beneath,
+              ]}
+            >
+              <DocumentWebView
+                url={document.url}
+                title={document.title}
+                active={active}
+                testID={`document-web-view-${document.key}`}
+              />
+            </View>
+          );
+        })}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF' },
+  barRow: {
+    height: Platform.OS === 'ios' ? 44 : 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  title: {
+    flex: 1,
+    marginLeft: Platform.OS === 'ios' ? 0 : 18,
+    textAlign: Platform.OS === 'ios' ? 'center' : 'left',
+    fontSize: Platform.OS === 'ios' ? 17 : 20,
+    fontWeight: Platform.OS === 'ios' ? '600' : '500',
+    color: '#000000',
+  },
+  balance: { width: 44 },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Beneath, not hidden: a hidden frame would lose its scroll position.
+  shown: { zIndex: 1, opacity: 1 },
+  beneath: { zIndex: 0, opacity: 0 },
+});

@@ -1,0 +1,85 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BarIconButton } from '../../components/bar_icon_button';
+import { IconCodes } from '../../components/icon_codes';
+import { IconGlyph } from '../../components/icon_glyph';
+import { LargeTitleScrollView } from '../../components/large_title_scroll_view';
+import { SettingsSection } from '../../components/settings_section';
+import { SettingsTile } from '../../components/settings_tile';
+import { navigation } from '../../navigation/navigation_service';
+import { useCoveringPage } from '../../navigation/use_covering_page';
+import { DocumentPage } from './document_page';
+import { type DocumentKey, SettingsState } from './settings_state';
+
+const LIST_BACKGROUND = '#F2F2F7';
+const LEADING_ICON = '#5F6368';
+const CHEVRON = '#9E9E9E';
+
+/** The settings screen: support e-mail, store review, and the two legal documents. */
+export function Settings() {
+  // Prepared once per visit; the document views below start loading with the screen.
+  const [state] = useState(() => new SettingsState());
+  const [open, setOpen] = useState(false);
+  const [showing, setShowing] = useState<DocumentKey>('privacyPolicy');
+  const close = useCallback(() => setOpen(false), []);
+  useCoveringPage(open, close);
+
+  const openDocument = (key: DocumentKey) => {
+    setShowing(key);
+    setOpen(true);
+  };
+  const chevron = <IconGlyph code={IconCodes.chevronForward} size={18} color={CHEVRON} />;
+  const documents = Object.values(state.documents);
+
+  return (
+    <View style={styles.screen}>
+      <View aria-hidden={open} style={styles.screen}>
+        <LargeTitleScrollView
+          testID="settings-page"
+          title="Settings"
+          backgroundColor={LIST_BACKGROUND}
+          leading={
+            <BarIconButton
+              code={IconCodes.arrowBack}
+              label="Back"
+              testID="settings-back"
+              onPress={() => navigation.back()}
+            />
+          }
+        >
+          <SettingsSection title="SUPPORT">
+            <SettingsTile
+              title="Support"
+              testID="settings-support"
+              leading={<IconGlyph code={IconCodes.mail} size={24} color={LEADING_ICON} />}
+              onPress={() => void state.sendSupportEmail()}
+            />
+            <SettingsTile
+              title="Rate Us"
+              testID="settings-rate-us"
+              leading={<IconGlyph code={IconCodes.star} size={24} color={LEADING_ICON} />}
+              onPress={() => void state.rateUs()}
+            />
+          </SettingsSection>
+          <SettingsSection title="COMPANY">
+            {documents.map((document) => (
+              <SettingsTile
+                key={document.key}
+                title={document.title}
+                testID={`settings-${document.key === 'privacyPolicy' ? 'privacy-policy' : 'terms-of-use'}`}
+                trailing={chevron}
+                onPress={() => openDocument(document.key)}
+              />
+            ))}
+          </SettingsSection>
+        </LargeTitleScrollView>
+      </View>
+      <DocumentPage documents={documents} showing={showing} open={open} onBack={close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: LIST_BACKGROUND },
+});

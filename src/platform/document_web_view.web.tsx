@@ -1,0 +1,32 @@
+import { type CSSProperties, useRef, useState } from 'react';
+
+import { keepSystemBackOnTop } from './back_button';
+import type { DocumentWebViewProps } from './document_web_view_props';
+
+const FRAME_STYLE: CSSProperties = {
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  backgroundColor: '#FFFFFF',
+};
+
+/** A page of the web in a frame; links followed in it stay in it. */
+export function DocumentWebView({ url, title, active, testID }: DocumentWebViewProps) {
+  const [src] = useState(url);
+  const loads = useRef(0);
+  return (
+    <iframe
+      src={src}
+      title={title}
+      data-testid={testID}
+      tabIndex={active ? 0 : -1}
+      style={FRAME_STYLE}
+      onLoad={() => {
+        // Every load after the first is a navigation inside the frame, which may have added a
+        // browser entry that the back button would otherwise step through.
+        if (loads.current++ > 0) keepSystemBackOnTop();
+      }}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+export interface DocumentWebViewProps {
+  /** Loaded once, when the view is first mounted; later changes are ignored. */
+  url: string;
+  /** The document's name, for assistive technology. */
+  title: string;
+  /** Whether the view is the one on show; a hidden view keeps its page and position. */
+  active: boolean;
+  testID: string;
+}
