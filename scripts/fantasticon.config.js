@@ -1,4 +1,4 @@
-// Icon font for the tab bar. Run from the project root:
+// The app's icon font: tab bar and control glyphs. Run from the project root:
 //   npx fantasticon -c scripts/fantasticon.config.js
 // Code points are pinned because the app refers to the glyphs by number.
 module.exports = {
@@ -15,6 +15,14 @@ module.exports = {
     create: 0xe802,
     home: 0xe803,
     profile: 0xe804,
+    settings: 0xe810,
+    broken_image: 0xe811,
+    close: 0xe812,
+    arrow_back: 0xe813,
+    aspect_ratio: 0xe814,
+    download: 0xe815,
+    error: 0xe816,
+    check: 0xe817,
   },
   formatOptions: {
     json: { indent: 2 },
