@@ -5,8 +5,11 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
-/** Exports the web build against the local backend on `backendPort`; returns the output folder. */
-export function exportWeb(outputDir: string, backendPort: number): string {
+/**
+ * Exports the web build against the local backend on `backendPort`; returns the output folder.
+ * `sourceMaps` adds each bundle's source map next to it.
+ */
+export function exportWeb(outputDir: string, backendPort: number, sourceMaps = false): string {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // Local settings only: a developer's cloud settings must not leak into the test build.
   for (const name of Object.keys(env)) {
@@ -26,6 +29,7 @@ export function exportWeb(outputDir: string, backendPort: number): string {
       'web',
       '--output-dir',
       outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
