@@ -123,7 +123,8 @@ interface Probe {
 interface Sample {
   addMs: number[];
   storeBytes: number;
-  longestBlockMs: number;
+  longestTaskMs: number;
+  longestGapMs: number;
   longTasks: number;
   replyToTilesMs: number;
   pictureRequests: number;
@@ -201,11 +202,13 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
     const from = Math.min(...pictures.map((write) => write.at));
     const to = Math.max(...history.map((write) => write.at));
     const overlaps = ([start, length]: [number, number]) => start < to && start + length > from;
-    const blocks = [...io.gaps, ...io.longTasks].filter(overlaps).map(([, length]) => length);
+    const during = (entries: [number, number][]) =>
+      entries.filter(overlaps).map(([, length]) => length);
     return {
       addMs,
       storeBytes: history.reduce((sum, write) => sum + write.bytes, 0),
-      longestBlockMs: Math.max(0, ...blocks),
+      longestTaskMs: Math.max(0, ...during(io.longTasks)),
+      longestGapMs: Math.max(0, ...during(io.gaps)),
       longTasks: io.longTasks.filter(overlaps).length,
       replyToTilesMs: io.tilesAt - io.replyAt,
       pictureRequests: requested.filter((url) => outputs.has(url)).length,
@@ -224,20 +227,26 @@ export async function benchHistory(): Promise<void> {
     }
     console.log(
       `history addition, one batch of ${PICTURES_PER_BATCH} pictures from the result screen, ` +
-        `medians over ${RUNS} runs (longest block: worst run)`,
+        `medians over ${RUNS} runs (longest task and gap: worst run). Long tasks are the browser's ` +
+        `own count of tasks over ${BLOCK_TARGET_MS} ms; timer gaps also catch runs of shorter tasks ` +
+        `and CPU taken by other processes`,
     );
     for (const size of SIZES) {
       const runs = samples.get(size)!;
       const adds = runs.flatMap((sample) => sample.addMs);
-      const block = Math.max(...runs.map((sample) => sample.longestBlockMs));
+      const task = Math.max(...runs.map((sample) => sample.longestTaskMs));
+      const gap = Math.max(...runs.map((sample) => sample.longestGapMs));
       console.log(
         `  ${size.toLocaleString('en').padStart(7)} entries: picture copy → history write landed ` +
           `${median(adds).toFixed(0)} ms per add (max ${Math.max(...adds).toFixed(0)}); ` +
-          `history bytes written per batch ${(median(runs.map((s) => s.storeBytes)) / 1024).toFixed(0)} KB; ` +
-          `longest main-thread block while saving ${block.toFixed(0)} ms ` +
-          `(${median(runs.map((s) => s.longTasks))} long tasks)` +
+          `history bytes written per batch ${(median(runs.map((s) => s.storeBytes)) / 1024).toFixed(0)} KB`,
+      );
+      console.log(
+        `           while saving: longest main-thread task ${task > 0 ? `${task.toFixed(0)} ms` : `under ${BLOCK_TARGET_MS} ms`} ` +
+          `(${median(runs.map((s) => s.longTasks))} long tasks per batch), ` +
+          `longest gap between timer ticks ${gap.toFixed(0)} ms` +
           (size === 10_000
-            ? `  target ≤ ${BLOCK_TARGET_MS} ms ${block <= BLOCK_TARGET_MS ? 'met' : 'NOT met'}`
+            ? `  target: no block over ${BLOCK_TARGET_MS} ms ${task <= BLOCK_TARGET_MS ? 'met' : 'NOT met'}`
             : ''),
       );
     }
