@@ -20,9 +20,16 @@ export interface WebApp {
 }
 
 /** Exports the web build, serves it with the local backend, and hands over a headless Chromium. */
-export async function withWebApp<T>(run: (app: WebApp) => Promise<T>): Promise<T> {
+export async function withWebApp<T>(
+  run: (app: WebApp) => Promise<T>,
+  options: { sourceMaps?: boolean } = {},
+): Promise<T> {
   const backendPort = await freePort();
-  const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-bench-')), backendPort);
+  const webRoot = exportWeb(
+    mkdtempSync(join(tmpdir(), 'pixolen-bench-')),
+    backendPort,
+    options.sourceMaps,
+  );
   const web = await startStaticServer(webRoot);
   const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_ORIGINS: web.url });
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });

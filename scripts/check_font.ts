@@ -1,30 +1,21 @@
 // Checks the generated icon font without a browser: reads the TTF tables directly, confirms the
-// family name and that every glyph of the glyph map is reachable through the cmap and has an
-// outline, then draws the outlines into a PNG for a visual check.
+// family name, that the app's code point table, the font config and the glyph map agree, and that
+// every glyph is reachable through the cmap and has an outline, then draws the outlines into a PNG
+// for a visual check.
 //   npx tsx scripts/check_font.ts [preview.png]
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { IconCodes } from '../src/platform/icon_codes';
+
 const FONT_PATH = 'assets/fonts/Pixolen.ttf';
 const GLYPH_MAP_PATH = 'assets/fonts/pixolen_glyphs.json';
 const EXPECTED_FAMILY = 'Pixolen';
-const EXPECTED_CODEPOINTS: Record<string, number> = {
-  create: 0xe802,
-  home: 0xe803,
-  profile: 0xe804,
-  close: 0xe812,
-  lock: 0xe830,
-  circle_outline: 0xe831,
-  circle: 0xe832,
-  arrow_forward: 0xe833,
-  arrow_back: 0xe813,
-  mail: 0xe840,
-  star: 0xe841,
-  chevron_forward: 0xe842,
-  chevron_back: 0xe843,
-};
+const EXPECTED_CODEPOINTS: Record<string, number> = IconCodes;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const CONFIG = require('./fantasticon.config.js') as { codepoints: Record<string, number> };
 
 type Tables = Record<string, { offset: number; length: number }>;
 
@@ -195,9 +186,22 @@ async function main(): Promise<void> {
     problems.push(`family names ${JSON.stringify(families)} lack ${EXPECTED_FAMILY}`);
   }
 
+  const pinned = CONFIG.codepoints;
+  for (const name of new Set([...Object.keys(pinned), ...Object.keys(EXPECTED_CODEPOINTS)])) {
+    if (pinned[name] !== EXPECTED_CODEPOINTS[name]) {
+      problems.push(
+        `${name}: the font config pins ${pinned[name]}, the app uses ${EXPECTED_CODEPOINTS[name]}`,
+      );
+    }
+  }
+
   const glyphMap = JSON.parse(readFileSync(GLYPH_MAP_PATH, 'utf8')) as Record<string, number>;
   for (const [name, cp] of Object.entries(EXPECTED_CODEPOINTS)) {
     if (glyphMap[name] !== cp) problems.push(`glyph map: ${name} is ${glyphMap[name]}, not ${cp}`);
+  }
+  for (const name of Object.keys(glyphMap)) {
+    if (!(name in EXPECTED_CODEPOINTS))
+      problems.push(`glyph map: ${name} is not in the app's table`);
   }
 
   const head = table(tables, 'head');

@@ -15,6 +15,7 @@ export function expoExport(
   platforms: readonly ExportPlatform[],
   outputDir: string,
   backendPort: number,
+  extraArgs: readonly string[] = [],
 ): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // Local settings only: a developer's cloud settings must not leak into a test build.
@@ -29,7 +30,14 @@ export function expoExport(
   const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/expo/bin/cli'), 'export', ...platformArgs, '--output-dir', outputDir],
+    [
+      join(ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      ...platformArgs,
+      '--output-dir',
+      outputDir,
+      ...extraArgs,
+    ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
   rmSync(cacheRoot, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import {
   type DimensionValue,
@@ -16,7 +15,9 @@ import { CachedImage } from '../platform/cached_image';
 import { deleteKeyProps } from '../platform/delete_key';
 import { FittedPicture } from '../platform/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
+import { IconCodes } from '../platform/icon_codes';
 import { Routes } from '../routes/route_names';
+import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';
 
 export interface ImageBoxProps {
@@ -168,7 +169,7 @@ export function BrokenPicture() {
       accessibilityLabel="Picture not available"
       style={[StyleSheet.absoluteFill, styles.broken]}
     >
-      <MaterialIcons name="broken-image" size={36} color="#9E9E9E" />
+      <IconGlyph code={IconCodes.broken_image} size={36} color="#9E9E9E" />
     </View>
   );
 }

@@ -1,5 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { IconCodes } from '../platform/icon_codes';
+import { IconGlyph } from './icon_glyph';
 
 /** The dark translucent 34-point circle with a white icon that closes or leaves a screen. */
 export function RoundIconButton({
@@ -9,7 +11,7 @@ export function RoundIconButton({
   onPress,
   style,
 }: {
-  icon: 'close' | 'arrow-back';
+  icon: 'close' | 'arrow_back';
   label: string;
   testID: string;
   onPress: () => void;
@@ -24,7 +26,7 @@ export function RoundIconButton({
       onPress={onPress}
       style={[styles.circle, style]}
     >
-      <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+      <IconGlyph code={IconCodes[icon]} size={20} color="#FFFFFF" />
     </Pressable>
   );
 }

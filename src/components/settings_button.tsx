@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable } from 'react-native';
 
 import { navigation } from '../navigation/navigation_service';
+import { IconCodes } from '../platform/icon_codes';
 import { Routes } from '../routes/route_names';
+import { IconGlyph } from './icon_glyph';
 
 /** The black gear of the main screens' headers; opens the settings screen. */
 export function SettingsButton({ testID }: { testID: string }) {
@@ -14,7 +15,7 @@ export function SettingsButton({ testID }: { testID: string }) {
       hitSlop={8}
       onPress={() => navigation.open(Routes.settings)}
     >
-      <MaterialIcons name="settings" size={26} color="#000000" />
+      <IconGlyph code={IconCodes.settings} size={26} color="#000000" />
     </Pressable>
   );
 }

@@ -5,8 +5,8 @@ export type MessageStyleName = 'default' | 'error' | 'success';
 export interface MessageStyle {
   background: string;
   text: string;
-  /** A MaterialIcons glyph name, or null for no icon. */
-  icon: 'error' | 'check-circle' | null;
+  /** A glyph of the app's icon font, or null for no icon. */
+  icon: 'error' | 'check' | null;
   slideInMs: number;
   stayMs: number;
 }
@@ -23,7 +23,7 @@ export const MESSAGE_STYLES: Record<MessageStyleName, MessageStyle> = {
   success: {
     background: '#2196f3',
     text: '#ffffff',
-    icon: 'check-circle',
+    icon: 'check',
     slideInMs: 0,
     stayMs: 500,
   },

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../helpers/use_notifier';
+import { IconCodes } from '../platform/icon_codes';
+import { ICON_FONT_FAMILY } from '../platform/icon_font';
 import { WindowOverlay } from '../platform/window_overlay';
 import { messageBar } from './message_bar';
 
@@ -41,7 +42,9 @@ export function MessageBarHost() {
         style={[styles.bar, { backgroundColor: style.background }]}
       >
         {style.icon ? (
-          <MaterialIcons name={style.icon} size={24} color={style.text} style={styles.icon} />
+          <Text accessible={false} style={[styles.icon, { color: style.text }]}>
+            {String.fromCharCode(IconCodes[style.icon])}
+          </Text>
         ) : null}
         <View style={styles.texts}>
           <Text style={[styles.title, { color: style.text }]}>{message.title}</Text>
@@ -63,7 +66,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  icon: { marginRight: 12 },
+  // Drawn here rather than with the components' IconGlyph, which sits above this layer.
+  icon: { fontFamily: ICON_FONT_FAMILY, fontSize: 24, lineHeight: 24 * 1.15, marginRight: 12 },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700' },
   text: { fontSize: 14, marginTop: 2 },

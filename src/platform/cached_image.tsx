@@ -1,19 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { Image } from 'expo-image';
 
-export interface CachedImageProps {
-  uri: string;
-  style?: StyleProp<ImageStyle>;
-  contentFit?: ImageContentFit;
-  /** Shown until the picture is available. */
-  placeholderColor?: string;
-  /** Fade-in of the loaded picture, in milliseconds. */
-  transitionMs?: number;
-  /** Lets a recycled list cell drop its previous picture at once. */
-  recyclingKey?: string;
-  onError?: () => void;
-  testID?: string;
-}
+import type { CachedImageProps } from './picture_props';
+
+export type { CachedImageProps };
 
 /** A web picture through the persistent picture cache (memory and disk, kept across launches). */
 export function CachedImage({

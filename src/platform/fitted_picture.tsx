@@ -1,12 +1,8 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
 
-export interface FittedPictureProps {
-  uri: string;
-  style?: StyleProp<ImageStyle>;
-  onError?: () => void;
-  testID?: string;
-}
+import type { FittedPictureProps } from './picture_props';
+
+export type { FittedPictureProps };
 
 /**
  * A picture from a file or a web address through the ordinary in-memory picture cache, drawn

@@ -1,12 +1,4 @@
-import {
-  activate,
-  ensureInitialized,
-  fetchConfig,
-  getAll,
-  getRemoteConfig,
-  getValue,
-  type RemoteConfig,
-} from 'firebase/remote-config';
+import type { RemoteConfig } from 'firebase/remote-config';
 
 import { usesLocalCloud } from '../config';
 import { cloudApp } from './firebase_app';
@@ -19,63 +11,81 @@ import {
   textsOf,
 } from './remote_config_common';
 import { LocalRemoteConfigClient } from './remote_config_local';
+import { loadRemoteConfigWebSdk } from './remote_config_web_sdk';
 
 export type { RemoteConfigClient };
 
+type Sdk = Awaited<ReturnType<typeof loadRemoteConfigWebSdk>>;
+
+interface CloudConfig {
+  sdk: Sdk;
+  config: RemoteConfig;
+}
+
+/** Loads the cloud SDK on the first fetch. */
 class WebRemoteConfigClient implements RemoteConfigClient {
-  private instance: RemoteConfig | null = null;
+  private cloud: CloudConfig | null = null;
+  private loading: Promise<CloudConfig> | null = null;
   private settings: RemoteConfigSettings | null = null;
   private defaults: RemoteConfigDefaults = {};
   private frozen: Map<string, string> | null = null;
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = { ...settings };
-    const config = this.sdk();
-    if (config) config.settings = { ...settings };
+    if (this.cloud) this.cloud.config.settings = { ...settings };
   }
 
   async setDefaults(defaults: RemoteConfigDefaults): Promise<void> {
     this.defaults = { ...defaults };
-    const config = this.sdk();
-    if (config) config.defaultConfig = { ...defaults };
+    if (this.cloud) this.cloud.config.defaultConfig = { ...defaults };
   }
 
   fetchAndActivate(signal?: AbortSignal): Promise<boolean> {
     return runUnlessAborted(
       signal,
       () => {
-        this.frozen ??= this.instance ? textsOf(getAll(this.instance)) : this.defaultTexts();
+        this.frozen ??= this.cloud
+          ? textsOf(this.cloud.sdk.getAll(this.cloud.config))
+          : this.defaultTexts();
       },
       async (aborted) => {
-        const config = this.sdk();
-        if (!config) throw new Error('The cloud app is not initialised');
+        const { sdk, config } = await this.load();
+        if (aborted()) return false;
         // The previous run's values load from browser storage in the background; wait for
         // them here so they cannot show up in the middle of the run.
-        await ensureInitialized(config);
+        await sdk.ensureInitialized(config);
         if (aborted()) return false;
-        await fetchConfig(config);
-        return aborted() ? false : activate(config);
+        await sdk.fetchConfig(config);
+        return aborted() ? false : sdk.activate(config);
       },
     );
   }
 
   getString(key: string): string | undefined {
     if (this.frozen) return this.frozen.get(key);
-    if (!this.instance) return this.defaultTexts().get(key);
-    const value = getValue(this.instance, key);
+    if (!this.cloud) return this.defaultTexts().get(key);
+    const value = this.cloud.sdk.getValue(this.cloud.config, key);
     return value.getSource() === 'static' ? undefined : value.asString();
   }
 
   /** Created on first use: the cloud app exists only once start-up has initialised it. */
-  private sdk(): RemoteConfig | null {
-    if (this.instance) return this.instance;
+  private load(): Promise<CloudConfig> {
+    if (this.loading) return this.loading;
     const app = cloudApp();
-    if (!app) return null;
-    const config = getRemoteConfig(app);
-    if (this.settings) config.settings = { ...this.settings };
-    config.defaultConfig = { ...this.defaults };
-    this.instance = config;
-    return config;
+    if (!app) return Promise.reject(new Error('The cloud app is not initialised'));
+    const loading = loadRemoteConfigWebSdk().then((sdk) => {
+      const config = sdk.getRemoteConfig(app);
+      if (this.settings) config.settings = { ...this.settings };
+      config.defaultConfig = { ...this.defaults };
+      this.cloud = { sdk, config };
+      return this.cloud;
+    });
+    // A failed download (offline, say) is tried again on the next fetch.
+    this.loading = loading.catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
   }
 
   private defaultTexts(): Map<string, string> {

@@ -10,6 +10,7 @@ import { IconGlyph } from '../../components/icon_glyph';
 import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
+import { IconCodes } from '../../platform/icon_codes';
 
 interface Tab {
   label: string;
@@ -19,9 +20,9 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Home', glyph: 0xe803, title: 'Discover', content: DiscoverPage },
-  { label: 'Create', glyph: 0xe802, title: 'Create', content: CreateImagePage },
-  { label: 'Profile', glyph: 0xe804, title: 'Profile', content: ProfilePage },
+  { label: 'Home', glyph: IconCodes.home, title: 'Discover', content: DiscoverPage },
+  { label: 'Create', glyph: IconCodes.create, title: 'Create', content: CreateImagePage },
+  { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: ProfilePage },
 ];
 
 const UNSELECTED = '#868589';

@@ -33,7 +33,7 @@ function ComposerHeader() {
   return (
     <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
       <RoundIconButton
-        icon="arrow-back"
+        icon="arrow_back"
         label="Back"
         testID="composer-back"
         onPress={() => navigation.back()}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { IconCodes } from '../../components/icon_codes';
+import { IconCodes } from '../../platform/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { ImageBox } from '../../components/image_box';
 import { RouteOverlay } from '../../components/route_overlay';

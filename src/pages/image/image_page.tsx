@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,11 +14,13 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { IconGlyph } from '../../components/icon_glyph';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
+import { IconCodes } from '../../platform/icon_codes';
 import { Routes } from '../../routes/route_names';
 import { ImagePageState } from './image_page_state';
 
@@ -74,7 +75,7 @@ function RoundButton({
   onPress,
 }: {
   testID: string;
-  icon: 'aspect-ratio' | 'download';
+  icon: 'aspect_ratio' | 'download';
   label: string;
   style: ViewStyle;
   onPress: () => void;
@@ -87,7 +88,7 @@ function RoundButton({
       style={[styles.round, style]}
       onPress={onPress}
     >
-      <MaterialIcons name={icon} size={20} color="#000000" />
+      <IconGlyph code={IconCodes[icon]} size={20} color="#000000" />
     </Pressable>
   );
 }
@@ -128,7 +129,7 @@ function ResultTile({
       </Pressable>
       <RoundButton
         testID={`result-view-${index}`}
-        icon="aspect-ratio"
+        icon="aspect_ratio"
         label="View"
         style={styles.viewButton}
         onPress={() => openViewer(url)}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { IconCodes } from '../../components/icon_codes';
+import { IconCodes } from '../../platform/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { settings } from '../../config';
 import { navigation } from '../../navigation/navigation_service';
@@ -50,7 +50,7 @@ function AcceptanceCard({
         onPress={onToggle}
       >
         <IconGlyph
-          code={accepted ? IconCodes.circle : IconCodes.circleOutline}
+          code={accepted ? IconCodes.circle : IconCodes.circle_outline}
           size={30}
           color="#000000"
         />
@@ -109,7 +109,7 @@ export function PrivacyPolicyPage() {
       >
         <Text style={styles.continueLabel}>Continue</Text>
         <View style={styles.arrow}>
-          <IconGlyph code={IconCodes.arrowForward} size={30} color="#FFFFFF" />
+          <IconGlyph code={IconCodes.arrow_forward} size={30} color="#FFFFFF" />
         </View>
       </Pressable>
     </SafeAreaView>

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
-import { IconCodes } from '../../components/icon_codes';
+import { IconCodes } from '../../platform/icon_codes';
 import { DocumentWebView } from '../../platform/document_web_view';
 import type { DocumentKey, LegalDocument } from './settings_state';
 
@@ -60,7 +60,7 @@ export function DocumentPage({
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <BarIconButton
-            code={Platform.OS === 'ios' ? IconCodes.chevronBack : IconCodes.arrowBack}
+            code={Platform.OS === 'ios' ? IconCodes.chevron_back : IconCodes.arrow_back}
             label="Back"
             testID="document-back"
             onPress={onBack}

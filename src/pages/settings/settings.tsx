@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
-import { IconCodes } from '../../components/icon_codes';
+import { IconCodes } from '../../platform/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { LargeTitleScrollView } from '../../components/large_title_scroll_view';
 import { SettingsSection } from '../../components/settings_section';
@@ -29,7 +29,7 @@ export function Settings() {
     setShowing(key);
     setOpen(true);
   };
-  const chevron = <IconGlyph code={IconCodes.chevronForward} size={18} color={CHEVRON} />;
+  const chevron = <IconGlyph code={IconCodes.chevron_forward} size={18} color={CHEVRON} />;
   const documents = Object.values(state.documents);
 
   return (
@@ -41,7 +41,7 @@ export function Settings() {
           backgroundColor={LIST_BACKGROUND}
           leading={
             <BarIconButton
-              code={IconCodes.arrowBack}
+              code={IconCodes.arrow_back}
               label="Back"
               testID="settings-back"
               onPress={() => navigation.back()}

@@ -46,11 +46,20 @@ function makeFakeSdk() {
     /** What the service would send now. */
     remote: {} as Texts,
     calls: [] as string[],
+    /** How many more downloads of the web SDK fail. */
+    downloadFailures: 0,
     config: new FakeConfig(),
     initialized: Promise.resolve(),
     fetched: Promise.resolve(),
     reset() {
-      Object.assign(sdk, { local: false, app: {}, stored: undefined, remote: {}, calls: [] });
+      Object.assign(sdk, {
+        local: false,
+        app: {},
+        stored: undefined,
+        remote: {},
+        calls: [],
+        downloadFailures: 0,
+      });
       sdk.config = new FakeConfig();
       sdk.initialized = Promise.resolve();
       sdk.fetched = Promise.resolve();
@@ -93,7 +102,16 @@ function makeFakeSdk() {
 const mockSdk = makeFakeSdk();
 
 jest.mock('@react-native-firebase/remote-config', () => mockSdk.module);
-jest.mock('firebase/remote-config', () => mockSdk.module);
+jest.mock('../remote_config_web_sdk', () => ({
+  loadRemoteConfigWebSdk: async () => {
+    mockSdk.calls.push('load');
+    if (mockSdk.downloadFailures > 0) {
+      mockSdk.downloadFailures -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    return mockSdk.module;
+  },
+}));
 jest.mock('../firebase_app', () => ({ cloudApp: () => mockSdk.app }));
 jest.mock('../../config', () => ({
   settings: { backendBase: 'http://127.0.0.1:8787' },
@@ -142,7 +160,7 @@ describe.each([
     expect(client.getString('count')).toBe('2');
     expect(client.getString('versions')).toBeUndefined();
     await expect(client.fetchAndActivate()).resolves.toBe(true);
-    expect(mockSdk.calls.filter((call) => call !== 'ensureInitialized')).toEqual([
+    expect(mockSdk.calls.filter((call) => !['ensureInitialized', 'load'].includes(call))).toEqual([
       'getRemoteConfig',
       'fetchConfig',
       'activate',
@@ -189,6 +207,7 @@ describe('the web client', () => {
     const client = await prepared(WEB);
     await client.fetchAndActivate();
     expect(mockSdk.calls).toEqual([
+      'load',
       'getRemoteConfig',
       'ensureInitialized',
       'fetchConfig',
@@ -203,6 +222,8 @@ describe('the web client', () => {
     const client = await prepared(WEB);
     const deadline = new AbortController();
     const done = client.fetchAndActivate(deadline.signal);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockSdk.calls).toContain('ensureInitialized');
     deadline.abort();
     expect(client.getString('flag')).toBe('true');
     loading.open();
@@ -219,5 +240,17 @@ describe('the web client', () => {
     expect(client.getString('flag')).toBe('true');
     expect(client.getString('versions')).toBeUndefined();
     expect(mockSdk.calls).toEqual([]);
+  });
+
+  it('loads nothing before the first fetch and downloads the SDK again after a failed download', async () => {
+    mockSdk.remote = { flag: 'false' };
+    mockSdk.downloadFailures = 1;
+    const client = await prepared(WEB);
+    expect(mockSdk.calls).toEqual([]);
+    await expect(client.fetchAndActivate()).rejects.toThrow('dynamically imported');
+    expect(client.getString('flag')).toBe('true');
+    await expect(client.fetchAndActivate()).resolves.toBe(true);
+    expect(client.getString('flag')).toBe('false');
+    expect(mockSdk.calls.filter((call) => call === 'load')).toHaveLength(2);
   });
 });

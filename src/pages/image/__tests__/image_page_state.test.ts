@@ -248,7 +248,7 @@ describe('downloadImage', () => {
     expect(messageBar.message).toMatchObject({
       title: 'Image Downloaded',
       text: 'Image saved to gallery',
-      style: { icon: 'check-circle' },
+      style: { icon: 'check' },
     });
   });
 

@@ -1,0 +1,105 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+// The floor: a bare Expo app with React Navigation's native stack whose first route has a header
+// and three tabs, built from the project's own node_modules (so the same versions).
+const APP_SOURCE = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+const TABS = ['Home', 'Create', 'Profile'];
+
+function Tabs() {
+  const [tab, setTab] = useState(0);
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text>{TABS[tab]}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', height: 56 }}>
+        {TABS.map((label, index) => (
+          <Pressable key={label} accessibilityRole="tab" style={{ flex: 1 }} onPress={() => setTab(index)}>
+            <Text>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Other() {
+  return <Text>Other</Text>;
+}
+
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen
+          name="Home"
+          component={Tabs}
+          options={{ headerTitle: () => <Text testID="header-title">Home</Text> }}
+        />
+        <Stack.Screen name="Other" component={Other} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** Exports the floor app for the web into a temporary folder; returns the export's folder. */
+export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'pixolen-floor-'));
+  const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'floor', version: '1.0.0', private: true, main: 'index.js' }),
+    );
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'floor', slug: 'floor', web: { bundler: 'metro', output: 'single' } },
+      }),
+    );
+    writeFileSync(join(dir, 'index.js'), APP_SOURCE);
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    const webRoot = join(dir, 'dist');
+    const cache = join(dir, 'tmp');
+    mkdirSync(cache);
+    const result = spawnSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--source-maps',
+        '--output-dir',
+        webRoot,
+      ],
+      {
+        cwd: dir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) {
+      throw new Error(`floor export failed:\n${result.stdout}\n${result.stderr}`);
+    }
+    return { webRoot, cleanUp };
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+}

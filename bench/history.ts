@@ -1,0 +1,271 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { median, withWebApp } from './harness';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const SIZES = [10_000, 100_000] as const;
+const BLOCK_TARGET_MS = 50;
+const PICTURES_PER_BATCH = 4;
+
+/**
+ * In the page, before the app: every write to browser storage (local storage, files of the
+ * origin's file system, IndexedDB) with its size and when it landed; the main thread's longest
+ * gaps; the generation reply; and the frame after the four result tiles have their pictures.
+ * Storage is watched at the browser's interfaces, so that the app's store may change inside.
+ * A plain string: functions compiled by tsx carry helpers that the page lacks.
+ */
+const PROBE = `(() => {
+  const io = { writes: [], replyAt: 0, tilesAt: 0, longTasks: [], gaps: [] };
+  window.__io = io;
+  const utf8 = (text) => new TextEncoder().encode(String(text)).length;
+  const sizeOf = (data) => {
+    if (data == null) return 0;
+    if (typeof data === 'string') return utf8(data);
+    if (data instanceof Blob) return data.size;
+    if (data.byteLength !== undefined) return data.byteLength;
+    if (data.data !== undefined) return sizeOf(data.data);
+    try { return utf8(JSON.stringify(data)); } catch { return 0; }
+  };
+
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    setItem.call(this, key, value);
+    io.writes.push({ store: 'localStorage', name: String(key), bytes: utf8(value), at: performance.now() });
+  };
+
+  if (window.FileSystemFileHandle) {
+    const createWritable = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = async function (...args) {
+      const stream = await createWritable.apply(this, args);
+      const name = this.name;
+      let bytes = 0;
+      const write = stream.write.bind(stream);
+      const close = stream.close.bind(stream);
+      stream.write = (data) => { bytes += sizeOf(data); return write(data); };
+      stream.close = async () => {
+        await close();
+        io.writes.push({ store: 'file', name, bytes, at: performance.now() });
+      };
+      return stream;
+    };
+  }
+
+  for (const method of ['put', 'add']) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (value, key) {
+      const request = original.call(this, value, key);
+      const entry = { store: 'indexedDB', name: this.name, bytes: sizeOf(value) };
+      this.transaction.addEventListener('complete', () => {
+        io.writes.push({ ...entry, at: performance.now() });
+      });
+      return request;
+    };
+  }
+
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await fetchOriginal(...args);
+    const url = typeof args[0] === 'string' ? args[0] : String(args[0].url || '');
+    if (url.endsWith('/api/v3/dreambooth')) {
+      response.clone().json().then((body) => {
+        if (body && body.status === 'success') io.replyAt = io.replyAt || performance.now();
+      }, () => {});
+    }
+    return response;
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) io.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  // A heartbeat: the gaps between its ticks are the main thread's blocks.
+  let last = performance.now();
+  const beat = () => {
+    const now = performance.now();
+    if (now - last > 8) io.gaps.push([last, now - last]);
+    last = now;
+    setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+
+  const tilesShown = () => {
+    for (let i = 0; i < ${PICTURES_PER_BATCH}; i += 1) {
+      const img = document.querySelector('[data-testid="result-image-' + i + '"] img');
+      if (!img || !img.complete || img.naturalWidth === 0) return false;
+    }
+    return true;
+  };
+  const watch = () => {
+    if (io.replyAt && !io.tilesAt && tilesShown()) {
+      requestAnimationFrame(() => (io.tilesAt = performance.now()));
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+interface Write {
+  store: string;
+  name: string;
+  bytes: number;
+  at: number;
+}
+
+interface Probe {
+  writes: Write[];
+  replyAt: number;
+  tilesAt: number;
+  longTasks: [number, number][];
+  gaps: [number, number][];
+}
+
+interface Sample {
+  addMs: number[];
+  storeBytes: number;
+  longestTaskMs: number;
+  longestGapMs: number;
+  longTasks: number;
+  replyToTilesMs: number;
+  pictureRequests: number;
+}
+
+const isPicture = (write: Write) => /\.(png|jpe?g|webp)$/i.test(write.name);
+
+/** History paths shaped like the app's own: a file of the documents folder per picture. */
+function seedHistory(entries: number): string {
+  return JSON.stringify(
+    Array.from({ length: entries }, (_, i) => `/documents/${1766190000000 + i}-${i % 4}.png`),
+  );
+}
+
+async function startBatch(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const create = page.getByTestId('create-page');
+  await create.getByTestId('prompt-chip-0').click();
+  await create.getByTestId('style-tile-1').click();
+  await create.getByTestId('create-button').click();
+}
+
+async function measure(browser: Browser, webUrl: string, entries: number): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.evaluate(
+      ([list]) => {
+        localStorage.setItem('is_first_launch', 'false');
+        localStorage.setItem('image', list);
+      },
+      [seedHistory(entries)],
+    );
+    await page.addInitScript(PROBE);
+    await page.reload();
+    await page.getByTestId('header-title').waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const outputs = new Set<string>();
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/api/v3/dreambooth')) return;
+      const body = (await response.json().catch(() => null)) as { output?: string[] } | null;
+      for (const url of body?.output ?? []) outputs.add(url);
+    });
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+
+    await startBatch(page);
+    // Done when the four pictures' copies and as many history writes after them have landed.
+    await page.waitForFunction(
+      `(() => {
+        const io = window.__io;
+        if (!io.tilesAt) return false;
+        const writes = io.writes.filter((w) => io.replyAt && w.at > io.replyAt);
+        const pictures = writes.filter((w) => /\\.(png|jpe?g|webp)$/i.test(w.name));
+        if (pictures.length < ${PICTURES_PER_BATCH}) return false;
+        const lastPicture = Math.max(...pictures.map((w) => w.at));
+        return writes.some((w) => !/\\.(png|jpe?g|webp)$/i.test(w.name) && w.at >= lastPicture);
+      })()`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(300);
+    const io = (await page.evaluate('window.__io')) as Probe;
+
+    const batch = io.writes.filter((write) => write.at > io.replyAt);
+    const pictures = batch.filter(isPicture);
+    const history = batch.filter((write) => !isPicture(write));
+    // Each add: from its picture's copy landing to the first history write after it.
+    const addMs = pictures.map((picture) => {
+      const landed = history.find((write) => write.at >= picture.at);
+      return landed ? landed.at - picture.at : NaN;
+    });
+    const from = Math.min(...pictures.map((write) => write.at));
+    const to = Math.max(...history.map((write) => write.at));
+    const overlaps = ([start, length]: [number, number]) => start < to && start + length > from;
+    const during = (entries: [number, number][]) =>
+      entries.filter(overlaps).map(([, length]) => length);
+    return {
+      addMs,
+      storeBytes: history.reduce((sum, write) => sum + write.bytes, 0),
+      longestTaskMs: Math.max(0, ...during(io.longTasks)),
+      longestGapMs: Math.max(0, ...during(io.gaps)),
+      longTasks: io.longTasks.filter(overlaps).length,
+      replyToTilesMs: io.tilesAt - io.replyAt,
+      pictureRequests: requested.filter((url) => outputs.has(url)).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchHistory(): Promise<void> {
+  await withWebApp(async ({ browser, webUrl }) => {
+    const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
+    // Sizes take turns, so that a warming browser favours neither.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const size of SIZES) samples.get(size)!.push(await measure(browser, webUrl, size));
+    }
+    console.log(
+      `history addition, one batch of ${PICTURES_PER_BATCH} pictures from the result screen, ` +
+        `medians over ${RUNS} runs (longest task and gap: worst run). Long tasks are the browser's ` +
+        `own count of tasks over ${BLOCK_TARGET_MS} ms; timer gaps also catch runs of shorter tasks ` +
+        `and CPU taken by other processes`,
+    );
+    for (const size of SIZES) {
+      const runs = samples.get(size)!;
+      const adds = runs.flatMap((sample) => sample.addMs);
+      const task = Math.max(...runs.map((sample) => sample.longestTaskMs));
+      const gap = Math.max(...runs.map((sample) => sample.longestGapMs));
+      console.log(
+        `  ${size.toLocaleString('en').padStart(7)} entries: picture copy → history write landed ` +
+          `${median(adds).toFixed(0)} ms per add (max ${Math.max(...adds).toFixed(0)}); ` +
+          `history bytes written per batch ${(median(runs.map((s) => s.storeBytes)) / 1024).toFixed(0)} KB`,
+      );
+      console.log(
+        `           while saving: longest main-thread task ${task > 0 ? `${task.toFixed(0)} ms` : `under ${BLOCK_TARGET_MS} ms`} ` +
+          `(${median(runs.map((s) => s.longTasks))} long tasks per batch), ` +
+          `longest gap between timer ticks ${gap.toFixed(0)} ms` +
+          (size === 10_000
+            ? `  target: no block over ${BLOCK_TARGET_MS} ms ${task <= BLOCK_TARGET_MS ? 'met' : 'NOT met'}`
+            : ''),
+      );
+    }
+    const all = [...samples.values()].flat();
+    console.log(
+      `  result screen: generation reply → four tiles painted ` +
+        `${median(all.map((s) => s.replyToTilesMs)).toFixed(0)} ms (median of ${all.length})`,
+    );
+    const requests = median(all.map((s) => s.pictureRequests));
+    console.log(
+      `  picture requests per batch: ${requests} for ${PICTURES_PER_BATCH} pictures ` +
+        `(target: one fetch per picture ${requests <= PICTURES_PER_BATCH ? 'met' : 'NOT met'})`,
+    );
+  });
+}
+
+if (require.main === module) {
+  benchHistory().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,27 @@
+import type { CachedImageProps } from './picture_props';
+import { WebPicture } from './web_picture.web';
+
+export type { CachedImageProps };
+
+/** A web picture through the browser's HTTP cache, which keeps it across launches. */
+export function CachedImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  placeholderColor,
+  transitionMs,
+  onError,
+  testID,
+}: CachedImageProps) {
+  return (
+    <WebPicture
+      testID={testID}
+      uri={uri}
+      style={style}
+      fit={contentFit}
+      placeholderColor={placeholderColor}
+      transitionMs={transitionMs}
+      onError={onError}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+import type { FittedPictureProps } from './picture_props';
+import { WebPicture } from './web_picture.web';
+
+export type { FittedPictureProps };
+
+/** A picture from a file or a web address, drawn whole and centred: scaled down, never enlarged. */
+export function FittedPicture({ uri, style, onError, testID }: FittedPictureProps) {
+  return <WebPicture testID={testID} uri={uri} style={style} fit="scale-down" onError={onError} />;
+}

@@ -1,0 +1,26 @@
+import type { ImageContentFit } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** The same names as CSS object-fit, which the web build hands them to. */
+export type PictureFit = ImageContentFit;
+
+export interface CachedImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: PictureFit;
+  /** Shown until the picture is available. */
+  placeholderColor?: string;
+  /** Fade-in of the loaded picture, in milliseconds. */
+  transitionMs?: number;
+  /** Lets a recycled list cell drop its previous picture at once. */
+  recyclingKey?: string;
+  onError?: () => void;
+  testID?: string;
+}
+
+export interface FittedPictureProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  onError?: () => void;
+  testID?: string;
+}

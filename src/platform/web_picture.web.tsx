@@ -1,0 +1,73 @@
+import { type CSSProperties, useState } from 'react';
+import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
+
+import type { PictureFit } from './picture_props';
+
+export interface WebPictureProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  fit: PictureFit;
+  placeholderColor?: string;
+  transitionMs?: number;
+  onError?: () => void;
+  testID?: string;
+}
+
+/**
+ * The browser's own picture element in a box: its HTTP and memory caches keep the pictures, and
+ * CSS object-fit does the fitting.
+ */
+export function WebPicture({
+  uri,
+  style,
+  fit,
+  placeholderColor,
+  transitionMs,
+  onError,
+  testID,
+}: WebPictureProps) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.box,
+        placeholderColor ? { backgroundColor: placeholderColor } : null,
+        style as StyleProp<ViewStyle>,
+      ]}
+    >
+      {/* A new address is a new element, so a recycled cell never shows its previous picture. */}
+      <Picture key={uri} uri={uri} fit={fit} transitionMs={transitionMs} onError={onError} />
+    </View>
+  );
+}
+
+function Picture({
+  uri,
+  fit,
+  transitionMs,
+  onError,
+}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'onError'>) {
+  const fades = !!transitionMs;
+  const [shown, setShown] = useState(!fades);
+  const css: CSSProperties = {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: fit,
+    opacity: shown ? 1 : 0,
+    transition: fades ? `opacity ${transitionMs}ms` : undefined,
+  };
+  return (
+    <img
+      src={uri}
+      alt=""
+      draggable={false}
+      decoding="async"
+      style={css}
+      onLoad={fades ? () => setShown(true) : undefined}
+      onError={onError}
+    />
+  );
+}
+
+const styles = { box: { overflow: 'hidden' } } as const;
