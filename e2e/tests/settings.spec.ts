@@ -140,14 +140,7 @@ test.describe('settings', () => {
   test('the back arrow returns to the composer route that opened settings', async ({ openApp }) => {
     const page = await openApp(RETURNING_USER);
     // The composer route opens from an inspiration's dialog on Discover.
-    const usePrompt = page.getByRole('button', { name: 'Use Prompt' }).first();
-    const hasInspirations = await usePrompt
-      .waitFor({ timeout: 10_000 })
-      .then(() => true)
-      .catch(() => false);
-    test.skip(!hasInspirations, 'this build has no inspiration dialog to reach the composer route');
-
-    await usePrompt.click();
+    await page.getByRole('button', { name: 'Use Prompt' }).first().click();
     await page.getByRole('button', { name: 'Use Prompt' }).last().click();
     await expect(page).toHaveURL(/\/createprompt$/);
     await page.getByRole('button', { name: 'Settings' }).last().click();
