@@ -134,12 +134,19 @@ function roads(baseUrl: string): Road[] {
           name: 'inspiration dialog',
           file: 'inspiration_dialog.png',
           reach: async (page) => {
-            const usePrompt = page.getByRole('button', { name: 'Use Prompt' });
-            const before = await usePrompt.count();
-            await usePrompt.first().click();
-            // The dialog brings its own "Use Prompt" and a close button.
-            await visible(page.getByRole('button', { name: 'Close' }), "the dialog's close button");
-            if ((await usePrompt.count()) <= before) throw new Skipped('no dialog opened');
+            await page.getByRole('button', { name: 'Use Prompt' }).first().click();
+            const dialog = page.getByRole('dialog');
+            const opened = await dialog.waitFor({ timeout: 5_000 }).then(
+              () => true,
+              () => false,
+            );
+            if (!opened) {
+              throw new Skipped('no dialog opened');
+            }
+            await visible(
+              dialog.getByRole('button', { name: 'Close' }),
+              "the dialog's close button",
+            );
           },
         },
       ],
