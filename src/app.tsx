@@ -15,7 +15,7 @@ import { onSystemBack } from './platform/back_button';
 import { ConfirmDialogHost } from './platform/confirm_dialog';
 import { releaseLaunchScreen } from './platform/splash';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
-import { type RouteArguments, type RouteName, Routes } from './routes/route_names';
+import { type RouteArguments, type RouteName, Routes } from './navigation/route_names';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();

@@ -16,7 +16,7 @@ import { deleteKeyProps } from '../platform/delete_key';
 import { FittedPicture } from '../platform/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
 import { IconCodes } from '../platform/icon_codes';
-import { Routes } from '../routes/route_names';
+import { Routes } from '../navigation/route_names';
 import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';
 

@@ -2,7 +2,7 @@ import { Pressable } from 'react-native';
 
 import { navigation } from '../navigation/navigation_service';
 import { IconCodes } from '../platform/icon_codes';
-import { Routes } from '../routes/route_names';
+import { Routes } from '../navigation/route_names';
 import { IconGlyph } from './icon_glyph';
 
 /** The black gear of the main screens' headers; opens the settings screen. */

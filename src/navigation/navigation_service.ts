@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteArguments, RouteName } from '../routes/route_names';
+import type { RouteArguments, RouteName } from './route_names';
 import { backGuards } from './back_guards';
 import { coveringPages } from './covering_pages';
 import { messageBar } from './message_bar';

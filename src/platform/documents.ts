@@ -1,6 +1,6 @@
 import { File, Paths } from './native_files';
 
-import { numberedFileName } from '../helpers/file_name';
+import { numberedFileName } from './file_name';
 import {
   assertPlainName,
   isPlainName,

@@ -1,4 +1,4 @@
-import { numberedFileName } from '../helpers/file_name';
+import { numberedFileName } from './file_name';
 import {
   assertPlainName,
   isPlainName,

@@ -10,7 +10,7 @@ import { PrivacyPolicyPage } from '../pages/onboarding/privacy_policy_page';
 import { RatingPage } from '../pages/rating/rating_page';
 import { CreatePrompt } from '../pages/create/create_prompt';
 import { Settings } from '../pages/settings/settings';
-import { type RouteName, Routes } from './route_names';
+import { type RouteName, Routes } from '../navigation/route_names';
 
 export type Presentation = 'page' | 'dialog';
 

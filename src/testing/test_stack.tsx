@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DataStore } from '../helpers/data_store';
 import { StoreScope } from '../helpers/store_scope';
 import { navigationRef } from '../navigation/navigation_service';
-import type { RouteName } from '../routes/route_names';
+import type { RouteName } from '../navigation/route_names';
 
 const Stack = createNativeStackNavigator();
 

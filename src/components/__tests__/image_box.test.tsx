@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigation, navigationRef } from '../../navigation/navigation_service';
-import { type RouteArguments, Routes } from '../../routes/route_names';
+import { type RouteArguments, Routes } from '../../navigation/route_names';
 import { ImageBox, type ImageBoxProps, LOADING_GREY, TileCell } from '../image_box';
 
 const mockFiles = new Set<string>();

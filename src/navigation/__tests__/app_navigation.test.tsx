@@ -7,7 +7,7 @@ import { StoreScope } from '../../helpers/store_scope';
 import { CreateController } from '../../pages/create/create_controller';
 import { DiscoverController } from '../../pages/discover/discover_controller';
 import { resetPreferencesForTests } from '../../platform/preferences';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../route_names';
 import { backGuards } from '../back_guards';
 import { registry } from '../dependency_registry';
 import { messageBar } from '../message_bar';

@@ -15,7 +15,7 @@ import { useNotifier } from '../../helpers/use_notifier';
 import type { CategoryItem } from '../../model/category_item';
 import { navigation } from '../../navigation/navigation_service';
 import { CachedImage } from '../../platform/cached_image';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../navigation/route_names';
 import type { CreateController } from './create_controller';
 import { limitTyping, PROMPT_LIMIT } from './prompt_limit';
 

@@ -6,7 +6,7 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
-import { SHARE_FILE_NAME } from '../../helpers/file_name';
+import { SHARE_FILE_NAME } from '../../platform/file_name';
 import { writeDocument } from '../../platform/documents';
 import { FittedPicture } from '../../platform/fitted_picture';
 import { locateLocalPicture } from '../../platform/local_picture';

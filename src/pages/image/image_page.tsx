@@ -21,7 +21,7 @@ import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { IconCodes } from '../../platform/icon_codes';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../navigation/route_names';
 import { ImagePageState } from './image_page_state';
 
 const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;

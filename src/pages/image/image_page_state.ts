@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
-import { galleryFileName, historyFileName } from '../../helpers/file_name';
+import { galleryFileName, historyFileName } from '../../platform/file_name';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
@@ -12,7 +12,7 @@ import { writeDocument } from '../../platform/documents';
 import { showFetchedPicture } from '../../platform/fetched_picture';
 import { saveToGallery } from '../../platform/gallery_saver';
 import { type LocalPicture, toFileUri } from '../../platform/picture_paths';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../navigation/route_names';
 
 export const RETRY_DELAY_MS = 5000;
 export const RATING_DELAY_MS = 1000;

@@ -8,7 +8,7 @@ import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
 import { Pager, type PagerHandle } from '../../platform/pager';
 import { isAndroid } from '../../platform/platform_info';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../navigation/route_names';
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
 

@@ -7,7 +7,7 @@ import { IconGlyph } from '../../components/icon_glyph';
 import { settings } from '../../config';
 import { navigation } from '../../navigation/navigation_service';
 import { openInAppBrowser } from '../../platform/in_app_browser';
-import { Routes } from '../../routes/route_names';
+import { Routes } from '../../navigation/route_names';
 
 const LEAD_TEXT = 'I have read, understood and accept the ';
 

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
 import { writeDocument } from '../../../platform/documents';
-import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';

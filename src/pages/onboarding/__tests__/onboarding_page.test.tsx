@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DataStore } from '../../../helpers/data_store';
 import { isAndroid } from '../../../platform/platform_info';
 import { resetPreferencesForTests } from '../../../platform/preferences';
-import { Routes } from '../../../routes/route_names';
+import { Routes } from '../../../navigation/route_names';
 import { renderStack, stackNames } from '../../../testing/test_stack';
 import { OnboardingPage, onboardData } from '../onboarding_page';
 

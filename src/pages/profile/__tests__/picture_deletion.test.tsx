@@ -9,7 +9,7 @@ import { MESSAGE_STYLES, messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
 import { deleteDocument } from '../../../platform/documents';
 import type { Preferences } from '../../../platform/preferences';
-import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 

@@ -7,7 +7,7 @@ import { DataStore } from '../../../helpers/data_store';
 import { StoreScope } from '../../../helpers/store_scope';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
 import type { Preferences } from '../../../platform/preferences';
-import { type RouteArguments, Routes } from '../../../routes/route_names';
+import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 

@@ -10,7 +10,7 @@ import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
 import { resetPreferencesForTests } from '../../../platform/preferences';
-import { Routes } from '../../../routes/route_names';
+import { Routes } from '../../../navigation/route_names';
 
 jest.mock('../../../platform/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),

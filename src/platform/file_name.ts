@@ -1,4 +1,4 @@
-import { PARTIAL_FILE_PREFIX } from '../platform/documents_common';
+import { PARTIAL_FILE_PREFIX } from './documents_common';
 
 /** What a name falls back to when nothing usable is left of the address. */
 export const FALLBACK_FILE_NAME = 'picture';

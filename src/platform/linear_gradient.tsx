@@ -1,0 +1,2 @@
+// Gradients are drawn natively on phones and as CSS on the web by the same package.
+export { LinearGradient } from 'expo-linear-gradient';
