@@ -1,46 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** From the Create tab: the first sample chip, a style, then "Create your Art". */
-async function generate(page: Page) {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  const create = page.getByTestId('create-page');
-  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
-  await expect(create.getByTestId('prompt-chip-0')).toBeVisible();
-  await expect(create.getByTestId('style-tile-1')).toBeVisible();
-  await create.getByTestId('prompt-chip-0').click();
-  await create.getByTestId('style-tile-1').click();
-  await create.getByTestId('create-button').click();
-  await expect(page).toHaveURL(/\/image$/);
-  // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
-  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
-}
-
-async function storedHistory(page: Page): Promise<string[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
-}
+import { collectErrors, generate, lastSegment, storedFiles, storedHistory } from '../journey';
 
 /** Every file of the origin's private file system, by name, with a digest of its bytes. */
-async function storedFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-      entries(): AsyncIterable<[string, FileSystemHandle]>;
-    };
-    const files: Record<string, string> = {};
-    for await (const [name, handle] of root.entries()) {
-      if (handle.kind !== 'file') continue;
-      const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      files[name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    }
-    return files;
-  });
+async function fileDigests(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries((await storedFiles(page)).map((file) => [file.name, file.digest]));
 }
 
-/** Holds the mouse down on the tile for longer than a tap, as a long press. */
 async function longPress(page: Page, testId: string) {
   const box = await page.getByTestId(testId).getByTestId('image-box').boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
@@ -62,15 +29,6 @@ async function tilePictures(page: Page) {
   );
 }
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
-
 test('a long-pressed Profile picture is deleted only once confirmed, and stays deleted', async ({
   page: blank,
   openApp,
@@ -85,7 +43,7 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   await tilePictures(page);
 
   const history = await storedHistory(page);
-  const files = await storedFiles(page);
+  const files = await fileDigests(page);
   expect(Object.keys(files).sort()).toEqual(history.map(lastSegment).sort());
 
   // A long press asks; Cancel leaves everything as it was.
@@ -100,7 +58,7 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
   expect(await storedHistory(page)).toEqual(history);
-  expect(await storedFiles(page)).toEqual(files);
+  expect(await fileDigests(page)).toEqual(files);
 
   // Again, and Delete: that tile goes, its file goes, the rest stays as it was.
   await longPress(page, 'profile-tile-1');
@@ -110,9 +68,9 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   const kept = history.filter((_, i) => i !== 1);
   const gone = lastSegment(history[1]);
   await expect.poll(() => storedHistory(page)).toEqual(kept);
-  await expect.poll(async () => Object.keys(await storedFiles(page))).not.toContain(gone);
+  await expect.poll(async () => Object.keys(await fileDigests(page))).not.toContain(gone);
   const { [gone]: _deleted, ...others } = files;
-  expect(await storedFiles(page)).toEqual(others);
+  expect(await fileDigests(page)).toEqual(others);
   await expect(page).toHaveURL(/\/$/);
 
   // A reload keeps it gone.
@@ -121,7 +79,7 @@ test('a long-pressed Profile picture is deleted only once confirmed, and stays d
   await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(3);
   await tilePictures(page);
   expect(await storedHistory(page)).toEqual(kept);
-  expect(await storedFiles(page)).toEqual(others);
+  expect(await fileDigests(page)).toEqual(others);
 
   // A tap still opens the viewer, on the picture now in that place.
   await page.getByTestId('profile-tile-1').click();

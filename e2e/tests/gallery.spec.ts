@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+import { collectErrors, generate, lastSegment, storedHistory } from '../journey';
 
 /** A PNG of the given size with a disc on a coloured ground, as base64. */
 async function picture(width: number, height: number, color: string): Promise<string> {
@@ -46,16 +45,6 @@ async function viewerShowsFile(page: Page, name: string): Promise<boolean> {
   );
 }
 
-/** Page errors and console errors, from the first script on. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
-
 /** Lets the test choose between the Web Share API and its absence; records what was shared. */
 async function controlWebShare(page: Page) {
   await page.addInitScript(() => {
@@ -80,39 +69,6 @@ async function setShareMode(page: Page, mode: 'share' | 'none') {
   await page.evaluate((value) => {
     (window as unknown as { __share: { mode: string } }).__share.mode = value;
   }, mode);
-}
-
-/** From the Create tab: the first sample chip, a style, then "Create your Art". */
-async function generate(page: Page) {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  const create = page.getByTestId('create-page');
-  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
-  await expect(create.getByTestId('prompt-chip-0')).toBeVisible();
-  await expect(create.getByTestId('style-tile-1')).toBeVisible();
-  await create.getByTestId('prompt-chip-0').click();
-  await create.getByTestId('style-tile-1').click();
-  const replied = page.waitForResponse(
-    async (response) =>
-      response.url().endsWith('/api/v3/dreambooth') &&
-      ((await response.json()) as { status?: string }).status === 'success',
-    { timeout: 15_000 },
-  );
-  await create.getByTestId('create-button').click();
-  await expect(page).toHaveURL(/\/image$/);
-  // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
-  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
-  // Each tile draws the one download of its picture, which is also what gets stored.
-  for (const i of [0, 1, 2, 3]) {
-    await expect(page.getByTestId(`result-image-${i}`).locator('img')).toHaveAttribute(
-      'src',
-      /^blob:/,
-    );
-  }
-  return ((await (await replied).json()) as { output: string[] }).output;
-}
-
-async function storedHistory(page: Page): Promise<string[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
 }
 
 test.describe('the Profile gallery and the viewer', () => {

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
+import { lastSegment, storedFiles, storedHistory } from '../journey';
 
 /** From the Create tab: the first sample chip, the style at `styleIndex`, "Create your Art". */
 async function startCreation(page: Page, styleIndex: number) {
@@ -24,27 +25,6 @@ async function closeResults(page: Page) {
   await expect(page).toHaveURL(/\/$/);
 }
 
-function storedHistory(page: Page): Promise<string[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
-}
-
-/** Every file of the origin's private file system: name, size, and whether it is a PNG. */
-function storedFiles(page: Page) {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const files: { name: string; size: number; png: boolean; digest: string }[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const file = await (await root.getFileHandle(name)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)))
-        .map((byte) => byte.toString(16).padStart(2, '0'))
-        .join('');
-      files.push({ name, size: file.size, png: bytes[1] === 0x50 && bytes[2] === 0x4e, digest });
-    }
-    return files.sort((a, b) => a.name.localeCompare(b.name));
-  });
-}
-
 /** Counts the picture requests (any kind: fetch, image) the page makes for generated pictures. */
 function countPictureRequests(page: Page) {
   const urls: string[] = [];
@@ -53,8 +33,6 @@ function countPictureRequests(page: Page) {
   });
   return urls;
 }
-
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 test.describe('nothing lost', () => {
   test('each picture is downloaded once, shown at once and stored whole', async ({ openApp }) => {

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+export const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The picture history as the app stored it. */
+export function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
+}
+
+/** Every file of the origin's private file system: name, size, whether it is a PNG, digest. */
+export function storedFiles(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: { name: string; size: number; png: boolean; digest: string }[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const file = await (await root.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)))
+        .map((byte) => byte.toString(16).padStart(2, '0'))
+        .join('');
+      files.push({ name, size: file.size, png: bytes[1] === 0x50 && bytes[2] === 0x4e, digest });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}
+
+/** Page errors and console errors, from the first script on. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+/**
+ * From the Create tab: the first sample chip, a style, then "Create your Art"; waits for the four
+ * tiles and returns the picture addresses of the service's reply.
+ */
+export async function generate(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const create = page.getByTestId('create-page');
+  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
+  await expect(create.getByTestId('prompt-chip-0')).toBeVisible();
+  await expect(create.getByTestId('style-tile-1')).toBeVisible();
+  await create.getByTestId('prompt-chip-0').click();
+  await create.getByTestId('style-tile-1').click();
+  const replied = page.waitForResponse(
+    async (response) =>
+      response.url().endsWith('/api/v3/dreambooth') &&
+      ((await response.json()) as { status?: string }).status === 'success',
+    { timeout: 15_000 },
+  );
+  await create.getByTestId('create-button').click();
+  await expect(page).toHaveURL(/\/image$/);
+  // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
+  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
+  // Each tile draws the one download of its picture, which is also what gets stored.
+  for (const i of [0, 1, 2, 3]) {
+    await expect(page.getByTestId(`result-image-${i}`).locator('img')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+  }
+  return ((await (await replied).json()) as { output: string[] }).output;
+}
