@@ -29,6 +29,10 @@ async function expectContinueInert(page: Page) {
 
 async function expectPage(page: Page, index: number) {
   await expect(page.getByRole('heading', { name: TITLES[index] })).toBeVisible();
+  // One page at a time: the others are out of sight once the slide has ended.
+  for (const [other, title] of TITLES.entries()) {
+    if (other !== index) await expect(page.getByText(title)).toBeHidden();
+  }
   for (let dot = 0; dot < TITLES.length; dot++) {
     await expect(page.getByTestId(`onboarding-dot-${dot}`)).toHaveAttribute(
       'aria-selected',

@@ -14,17 +14,20 @@ test.describe('start-up and the tab shell', () => {
     await expect(page).toHaveURL(/\/$/);
     const title = page.getByTestId('header-title');
     await expect(title).toHaveText('Discover');
-    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    // Each tab is named by its label alone: the glyph beside it is decorative.
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
 
-    for (const [tab, header] of [
+    for (const [label, header] of [
       ['Create', 'Create'],
       ['Profile', 'Profile'],
       ['Home', 'Discover'],
     ]) {
-      await page.getByRole('tab', { name: tab }).click();
+      await tab(label).click();
       await expect(title).toHaveText(header);
-      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(label)).toHaveAttribute('aria-selected', 'true');
     }
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
 
     await page.getByTestId('settings-button').dblclick();
     await expect(page).toHaveURL(/\/settings$/);

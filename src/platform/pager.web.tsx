@@ -1,5 +1,5 @@
 import { Children, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { nearestPage, type PagerProps } from './pager_types';
 
@@ -16,6 +16,8 @@ const EASE = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 export function Pager({ ref, children, onPageChange, style, testID }: PagerProps) {
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(0);
+  const [sliding, setSliding] = useState(false);
+  const slides = useRef(0);
   const [position] = useState(() => new Animated.Value(0));
   const onChange = useRef(onPageChange);
   useEffect(() => {
@@ -39,12 +41,17 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
     ref,
     () => ({
       setPage(index) {
+        // A slide that overtakes another ends the first one early: only the last one counts.
+        const slide = ++slides.current;
+        setSliding(true);
         Animated.timing(position, {
           toValue: index,
           duration: PAGE_ANIMATION_MS,
           easing: EASE,
           useNativeDriver: false,
-        }).start();
+        }).start(() => {
+          if (slides.current === slide) setSliding(false);
+        });
       },
     }),
     [position],
@@ -66,8 +73,12 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
         ]}
       >
         {pages.map((child, index) => (
-          // Pages out of view stay out of the accessibility tree.
-          <View key={index} style={{ width }} aria-hidden={index !== shown}>
+          // Pages out of view stay out of the accessibility tree, and out of sight but for a slide.
+          <View
+            key={index}
+            style={[{ width }, !sliding && index !== shown && OUT_OF_SIGHT]}
+            aria-hidden={index !== shown}
+          >
             {child}
           </View>
         ))}
@@ -75,6 +86,9 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
     </View>
   );
 }
+
+// react-native-web passes the CSS property through; the phone's style types do not know it.
+const OUT_OF_SIGHT = { visibility: 'hidden' } as ViewStyle;
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },

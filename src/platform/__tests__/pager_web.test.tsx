@@ -1,9 +1,12 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Text, type ViewStyle } from 'react-native';
 
 import { Pager, PAGE_ANIMATION_MS } from '../pager.web';
 import { nearestPage, type PagerHandle } from '../pager_types';
+
+// A web-only style property, unknown to the phone's style types.
+const OUT_OF_SIGHT = { visibility: 'hidden' } as ViewStyle;
 
 describe('nearestPage', () => {
   it.each([
@@ -37,5 +40,27 @@ describe('the web pager', () => {
     expect(onPageChange).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS));
     expect(onPageChange.mock.calls).toEqual([[1]]);
+  });
+
+  it('keeps the pages out of view out of sight, but shows both while sliding', async () => {
+    const pager = createRef<PagerHandle>();
+    await render(
+      <Pager ref={pager} onPageChange={() => {}}>
+        <Text>one</Text>
+        <Text>two</Text>
+      </Pager>,
+    );
+    const page = (text: string) => screen.getByText(text, { includeHiddenElements: true }).parent!;
+    expect(page('one')).not.toHaveStyle(OUT_OF_SIGHT);
+    expect(page('two')).toHaveStyle(OUT_OF_SIGHT);
+
+    await act(async () => pager.current!.setPage(1));
+    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS / 6));
+    expect(page('one')).not.toHaveStyle(OUT_OF_SIGHT);
+    expect(page('two')).not.toHaveStyle(OUT_OF_SIGHT);
+
+    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS));
+    expect(page('one')).toHaveStyle(OUT_OF_SIGHT);
+    expect(page('two')).not.toHaveStyle(OUT_OF_SIGHT);
   });
 });
