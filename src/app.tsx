@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDataStore } from './helpers/store_scope';
@@ -55,6 +55,9 @@ export function App() {
   );
 
   useEffect(() => onSystemBack(() => navigation.systemBack()), []);
+  // Once the first route is built: it is in this commit, so the launch screen goes with the same
+  // paint (waiting for the navigator's ready call would cost a frame or more).
+  useLayoutEffect(() => releaseLaunchScreen(), []);
 
   return (
     <SafeAreaProvider>
@@ -62,10 +65,7 @@ export function App() {
         ref={navigationRef}
         theme={AppTheme.light}
         documentTitle={{ formatter: () => '' }}
-        onReady={() => {
-          syncAddressBar();
-          releaseLaunchScreen();
-        }}
+        onReady={syncAddressBar}
         onStateChange={syncAddressBar}
       >
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>

@@ -50,7 +50,7 @@ async function initializeCloud(): Promise<void> {
     }, CLOUD_DEADLINE_MS);
   });
   const steps = (async () => {
-    initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     await new RemoteConfigService().initialize(deadline.signal);
   })();
   await Promise.race([settle(steps), expired]);

@@ -24,7 +24,7 @@ jest.mock('../platform/platform_info', () => ({
 }));
 jest.mock('../platform/firebase_app', () => ({
   initializeCloudApp: (...args: unknown[]) => mockInitializeCloudApp(...args),
-  cloudApp: () => null,
+  cloudApp: async () => null,
 }));
 jest.mock('../platform/remote_config_client', () => ({ getRemoteConfigClient: () => mockClient }));
 jest.mock('../app', () => ({

@@ -1,34 +1,50 @@
-import {
-  connectFirestoreEmulator,
-  collection,
-  type Firestore,
-  getDocs,
-  getFirestore,
-} from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings, usesLocalCloud } from '../config';
 import { currentPlatformKey } from './platform_info';
+import { loadCloudSdk } from './cloud_sdk_loader';
 import { cloudApp } from './firebase_app';
+import { firstFrameShown } from './splash';
 
 export type DocumentFields = Record<string, unknown>;
 
-let database: Firestore | null = null;
+type Sdk = Awaited<ReturnType<typeof loadCloudSdk>>;
 
-function firestore(): Firestore {
-  if (database) return database;
-  const app = cloudApp();
+interface Database {
+  sdk: Sdk;
+  db: Firestore;
+}
+
+let database: Promise<Database> | null = null;
+
+/**
+ * The SDK is a chunk of its own, fetched with the first read once the first frame is up: the
+ * tabs read their collections as they mount, and running the chunk then would hold that frame.
+ */
+async function open(): Promise<Database> {
+  await firstFrameShown();
+  const [sdk, app] = await Promise.all([loadCloudSdk(), cloudApp()]);
   if (!app) throw new Error('The cloud app is not initialised');
-  const db = getFirestore(app);
+  const db = sdk.getFirestore(app);
   if (usesLocalCloud(currentPlatformKey())) {
     const backend = new URL(settings.backendBase);
-    connectFirestoreEmulator(db, backend.hostname, Number(backend.port || 80));
+    sdk.connectFirestoreEmulator(db, backend.hostname, Number(backend.port || 80));
   }
-  database = db;
-  return db;
+  return { sdk, db };
+}
+
+function firestore(): Promise<Database> {
+  // A failed open (offline before the chunk came, say) is tried again on the next read.
+  database ??= open().catch((error: unknown) => {
+    database = null;
+    throw error;
+  });
+  return database;
 }
 
 /** Reads every document of a collection once, in the database's default order (by id). */
 export async function readCollection(name: string): Promise<DocumentFields[]> {
-  const snapshot = await getDocs(collection(firestore(), name));
+  const { sdk, db } = await firestore();
+  const snapshot = await sdk.getDocs(sdk.collection(db, name));
   return snapshot.docs.map((doc) => doc.data());
 }

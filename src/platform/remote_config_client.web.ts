@@ -71,9 +71,9 @@ class WebRemoteConfigClient implements RemoteConfigClient {
   /** Created on first use: the cloud app exists only once start-up has initialised it. */
   private load(): Promise<CloudConfig> {
     if (this.loading) return this.loading;
-    const app = cloudApp();
-    if (!app) return Promise.reject(new Error('The cloud app is not initialised'));
-    const loading = loadRemoteConfigWebSdk().then((sdk) => {
+    const loading = cloudApp().then(async (app) => {
+      if (!app) throw new Error('The cloud app is not initialised');
+      const sdk = await loadRemoteConfigWebSdk();
       const config = sdk.getRemoteConfig(app);
       if (this.settings) config.settings = { ...this.settings };
       config.defaultConfig = { ...this.defaults };

@@ -1,7 +1,12 @@
+import { loadCloudSdk } from './cloud_sdk_loader';
+
+type WebCloudSdk = typeof import('./cloud_sdk.web');
+
 /**
- * The browser Remote Config SDK as a separate chunk of the web build, downloaded on the first
- * call; a build that runs on the local backend never asks for it.
+ * The browser Remote Config SDK, from the cloud SDK chunk downloaded on the first call; a build
+ * that runs on the local backend never runs it.
  */
-export function loadRemoteConfigWebSdk(): Promise<typeof import('firebase/remote-config')> {
-  return import('firebase/remote-config');
+export async function loadRemoteConfigWebSdk(): Promise<typeof import('firebase/remote-config')> {
+  const sdk = (await loadCloudSdk()) as WebCloudSdk;
+  return sdk.remoteConfigSdk();
 }

@@ -12,3 +12,8 @@ export function holdLaunchScreen(): void {
 export function releaseLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => {});
 }
+
+/** Settles once the first frame after the launch screen can be painted; phones wait for nothing. */
+export function firstFrameShown(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,5 +1,5 @@
 import { useTheme } from '@react-navigation/native';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
 import { IconCodes } from '../../platform/icon_codes';
+import { firstFrameShown } from '../../platform/splash';
 
 interface Tab {
   label: string;
@@ -27,11 +28,30 @@ export const TABS: readonly Tab[] = [
 
 const UNSELECTED = '#868589';
 
+/**
+ * True once the first frame is up. The hidden tabs are built then, not in that frame: nothing of
+ * them shows, and building them would only hold the frame back.
+ */
+function useAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void firstFrameShown().then(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
+
 /** The main route: header, the three tabs kept alive side by side, and the tab bar. */
 export function BottomBar() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const selectedColor = useTheme().colors.primary;
+  const allBuilt = useAfterFirstFrame();
 
   return (
     <RouteOverlayHost>
@@ -55,7 +75,7 @@ export function BottomBar() {
                 accessibilityElementsHidden={index !== selected}
                 importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
               >
-                <Content />
+                {index === selected || allBuilt ? <Content /> : null}
               </View>
             );
           })}

@@ -112,7 +112,7 @@ jest.mock('../remote_config_web_sdk', () => ({
     return mockSdk.module;
   },
 }));
-jest.mock('../firebase_app', () => ({ cloudApp: () => mockSdk.app }));
+jest.mock('../firebase_app', () => ({ cloudApp: async () => mockSdk.app }));
 jest.mock('../../config', () => ({
   settings: { backendBase: 'http://127.0.0.1:8787' },
   usesLocalCloud: () => mockSdk.local,

@@ -1,0 +1,16 @@
+// The browser's cloud SDK, kept out of the start-up scripts: the whole of it arrives as one chunk
+// with the first cloud read (see cloud_sdk_loader). One chunk, because the bundler moves modules
+// that two chunks share into a chunk that every start loads.
+export { getApp, getApps, initializeApp } from 'firebase/app';
+export {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+} from 'firebase/firestore/lite';
+
+/** Remote Config, run only when a cloud project is configured; the local backend stands in. */
+export function remoteConfigSdk(): typeof import('firebase/remote-config') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('firebase/remote-config') as typeof import('firebase/remote-config');
+}

@@ -1,0 +1,4 @@
+/** The cloud SDK chunk, downloaded on the first call. */
+export function loadCloudSdk(): Promise<typeof import('./cloud_sdk')> {
+  return import('./cloud_sdk');
+}
