@@ -79,6 +79,12 @@ async function startCreation(page: Page, styleIndex = 1) {
   await style.click();
   await expect(style).toHaveAttribute('aria-selected', 'true');
   const styleName = (await style.getAttribute('aria-label')) ?? '';
+  // The selection as assistive technology reads it: only the picked style is pressed.
+  await expect(create.getByRole('button', { name: styleName, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(create.getByRole('button', { pressed: true })).toHaveCount(1);
 
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);

@@ -220,8 +220,10 @@ function StyleRow({
             accessibilityRole="button"
             accessibilityLabel={category.name}
             accessibilityState={{ selected: isSelected }}
-            // The web build reads only the aria form.
+            // The web build reads only the aria form. A button has no selected state in the
+            // browser's accessibility tree, so screen readers there hear it as pressed.
             aria-selected={isSelected}
+            {...{ 'aria-pressed': isSelected }}
             onPress={() => onSelect(category.name)}
             style={styles.tile}
           >
