@@ -15,6 +15,10 @@ test.describe('start-up and the tab shell', () => {
     const title = page.getByTestId('header-title');
     await expect(title).toHaveText('Discover');
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    // Named by their labels alone: the icon glyphs are no part of the names.
+    for (const name of ['Home', 'Create', 'Profile']) {
+      await expect(page.getByRole('tab', { name, exact: true })).toHaveCount(1);
+    }
 
     for (const [tab, header] of [
       ['Create', 'Create'],
