@@ -74,6 +74,8 @@ async function startCreation(page: Page, styleIndex = 1) {
   const prompt = await create.getByTestId('prompt-input').inputValue();
   expect(prompt.length).toBeGreaterThan(0);
   await expect(create.getByTestId('prompt-counter')).toHaveText(new RegExp(`^${prompt.length}/`));
+  // Assistive technology meets the prompt once, in the field.
+  expect((await create.ariaSnapshot()).split(prompt)).toHaveLength(2);
 
   const style = create.getByTestId(`style-tile-${styleIndex}`);
   await style.click();

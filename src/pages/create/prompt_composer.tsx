@@ -131,6 +131,8 @@ function PromptField({ text }: { text: TextModel }) {
       <Text
         accessible={false}
         importantForAccessibility="no-hide-descendants"
+        // Screen readers in the browser would read the prompt twice without it.
+        aria-hidden
         pointerEvents="none"
         style={[styles.fieldText, styles.fieldMirror]}
         onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
