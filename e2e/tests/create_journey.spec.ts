@@ -194,6 +194,10 @@ test.describe('creating pictures from the Create tab', () => {
     await page.getByTestId('result-save-0').click();
     await expect(page.getByText('Image Downloaded')).toBeVisible();
     await expect(page.getByText('Image saved to gallery')).toBeVisible();
+    // Read out as its title and text; the icon glyph is no part of it.
+    expect(await page.getByRole('alert').ariaSnapshot()).toBe(
+      '- alert: Image Downloaded Image saved to gallery',
+    );
     expect((await download).suggestedFilename()).toBe(lastSegment(output[0]));
 
     // Close once the message has gone: a close while it shows only dismisses it.
