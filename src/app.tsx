@@ -54,7 +54,17 @@ export function App() {
     store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
   );
 
-  useEffect(() => onSystemBack(() => navigation.systemBack()), []);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        const consumed = navigation.systemBack();
+        // The browser has stepped onto an older entry; a back that only closed a message (or
+        // was refused) leaves the route as it was, and the address must say so.
+        syncAddressBar();
+        return consumed;
+      }),
+    [],
+  );
 
   return (
     <SafeAreaProvider>
