@@ -24,6 +24,33 @@ test.describe("the browser's back button", () => {
     await expect(title).toBeVisible();
   });
 
+  test('first closes a showing message, and the address still names the screen', async ({
+    openApp,
+    request,
+    env,
+  }) => {
+    await request.post(`${env.backendUrl}/__faults`, { data: { mode: 'error' } });
+    try {
+      const page = await openApp(RETURNING_USER);
+      await page.getByRole('tab', { name: 'Create' }).click();
+      await page.getByRole('textbox', { name: 'Enter Prompt' }).fill('a lighthouse');
+      await page.getByRole('button', { name: 'Create your Art' }).click();
+      await expect(page).toHaveURL(/\/image$/);
+      await expect(page.getByRole('alert')).toContainText('Something went wrong!');
+
+      await page.goBack();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByText('Creating', { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/image$/);
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByTestId('header-title')).toHaveText('Create');
+    } finally {
+      await request.delete(`${env.backendUrl}/__faults`);
+    }
+  });
+
   test('is refused where a back guard holds, and a reload keeps the rules', async ({ openApp }) => {
     // A gallery tile on the main route holds its back guard.
     const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(['/missing.png']) });

@@ -74,11 +74,19 @@ async function startCreation(page: Page, styleIndex = 1) {
   const prompt = await create.getByTestId('prompt-input').inputValue();
   expect(prompt.length).toBeGreaterThan(0);
   await expect(create.getByTestId('prompt-counter')).toHaveText(new RegExp(`^${prompt.length}/`));
+  // Assistive technology meets the prompt once, in the field.
+  expect((await create.ariaSnapshot()).split(prompt)).toHaveLength(2);
 
   const style = create.getByTestId(`style-tile-${styleIndex}`);
   await style.click();
   await expect(style).toHaveAttribute('aria-selected', 'true');
   const styleName = (await style.getAttribute('aria-label')) ?? '';
+  // The selection as assistive technology reads it: only the picked style is pressed.
+  await expect(create.getByRole('button', { name: styleName, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(create.getByRole('button', { pressed: true })).toHaveCount(1);
 
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
@@ -186,6 +194,10 @@ test.describe('creating pictures from the Create tab', () => {
     await page.getByTestId('result-save-0').click();
     await expect(page.getByText('Image Downloaded')).toBeVisible();
     await expect(page.getByText('Image saved to gallery')).toBeVisible();
+    // Read out as its title and text; the icon glyph is no part of it.
+    expect(await page.getByRole('alert').ariaSnapshot()).toBe(
+      '- alert: Image Downloaded Image saved to gallery',
+    );
     expect((await download).suggestedFilename()).toBe(lastSegment(output[0]));
 
     // Close once the message has gone: a close while it shows only dismisses it.

@@ -165,7 +165,10 @@ test.describe('the Profile gallery and the viewer', () => {
     const page = await openApp(RETURNING_USER);
     const output = await generate(page);
 
-    await page.getByTestId('result-image-2').click();
+    // Each picture is a button of its own, as assistive technology and a user find it.
+    const pictures = page.getByRole('button', { name: 'Open picture', exact: true });
+    await expect(pictures).toHaveCount(4);
+    await pictures.nth(2).click();
     await expect(page).toHaveURL(/\/imageoverlay$/);
     // A web address with is_file false: the picture is loaded from the address itself.
     await expect(page.getByTestId('overlay-image').locator('img')).toHaveAttribute(

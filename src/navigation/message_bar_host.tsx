@@ -42,7 +42,7 @@ export function MessageBarHost() {
         style={[styles.bar, { backgroundColor: style.background }]}
       >
         {style.icon ? (
-          <Text accessible={false} style={[styles.icon, { color: style.text }]}>
+          <Text accessible={false} aria-hidden style={[styles.icon, { color: style.text }]}>
             {String.fromCharCode(IconCodes[style.icon])}
           </Text>
         ) : null}

@@ -131,6 +131,8 @@ function PromptField({ text }: { text: TextModel }) {
       <Text
         accessible={false}
         importantForAccessibility="no-hide-descendants"
+        // Screen readers in the browser would read the prompt twice without it.
+        aria-hidden
         pointerEvents="none"
         style={[styles.fieldText, styles.fieldMirror]}
         onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
@@ -220,8 +222,10 @@ function StyleRow({
             accessibilityRole="button"
             accessibilityLabel={category.name}
             accessibilityState={{ selected: isSelected }}
-            // The web build reads only the aria form.
+            // The web build reads only the aria form. A button has no selected state in the
+            // browser's accessibility tree, so screen readers there hear it as pressed.
             aria-selected={isSelected}
+            {...{ 'aria-pressed': isSelected }}
             onPress={() => onSelect(category.name)}
             style={styles.tile}
           >

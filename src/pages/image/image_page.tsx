@@ -111,7 +111,8 @@ function ResultTile({
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
         testID={`result-image-${index}`}
-        accessibilityRole="imagebutton"
+        // "imagebutton" has no counterpart on the web, where the picture would be no control at all.
+        accessibilityRole="button"
         accessibilityLabel="Open picture"
         style={styles.fill}
         onPress={() => openViewer(url)}

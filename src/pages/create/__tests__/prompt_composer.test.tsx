@@ -114,7 +114,8 @@ describe('the prompt field and its counter', () => {
     }
     expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a'.repeat(400));
     expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
-  });
+    // 401 renders of the whole shell: some 3 s alone, more on a loaded machine.
+  }, 30_000);
 
   it('takes 400 emoji, one character each as seen, while the counter shows their 800 units', async () => {
     await renderShell();

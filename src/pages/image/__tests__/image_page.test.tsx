@@ -263,6 +263,14 @@ describe('result tiles', () => {
     },
   );
 
+  it('offers each picture as a button named "Open picture"', async () => {
+    await openImagePage(await freshStore());
+    const pictures = screen.getAllByRole('button', { name: 'Open picture' });
+    expect(pictures).toHaveLength(4);
+    await fireEvent.press(pictures[1]);
+    expect(openMock.mock.calls).toEqual([['/imageoverlay', { image: URLS[1], is_file: false }]]);
+  });
+
   it('sizes every cell to the screen height over 2.5, two to a row', async () => {
     await openImagePage(await freshStore());
     const style = screen.getByTestId('result-tile-0').props.style;
