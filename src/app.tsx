@@ -54,7 +54,7 @@ export function App() {
     store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
   );
 
-  useEffect(() => onSystemBack(() => navigation.systemBack()), []);
+  useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
 
   return (
     <SafeAreaProvider>

@@ -90,6 +90,21 @@ test.describe('settings', () => {
     await expect(page.getByTestId('header-title')).toHaveText('Create');
   });
 
+  test("the browser's back from a document page leaves the address on settings", async ({
+    openApp,
+  }) => {
+    const page = await openApp(RETURNING_USER);
+    await openSettingsFrom(page, 'Home');
+    await page.getByRole('button', { name: 'Terms of Use' }).click();
+    await expect(page.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('header-title')).toHaveText('Discover');
+  });
+
   test('a document keeps its scroll position while the page is closed', async ({ openApp }) => {
     const page = await openApp(RETURNING_USER);
     await page.setViewportSize({ width: 390, height: 420 });
