@@ -23,6 +23,8 @@ async function openSettingsFrom(page: Page, tab: 'Home' | 'Create' | 'Profile') 
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // Its title reads once: the bar's small title is not there before the list scrolls.
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
 }
 
 test.describe('settings', () => {
