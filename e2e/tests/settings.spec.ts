@@ -39,6 +39,8 @@ test.describe('settings', () => {
     }
     for (const tile of ['Support', 'Rate Us', 'Privacy Policy', 'Terms of Use']) {
       await expect(page.getByRole('button', { name: tile, exact: true })).toBeVisible();
+      // Named once: the closed document page beneath carries no title.
+      await expect(page.getByText(tile, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: testInfo.outputPath('settings.png') });
 
