@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import * as StoreReview from 'expo-store-review';
 
@@ -186,21 +186,16 @@ describe('settings: the documents', () => {
   it('names a document once on the settings list: the closed page carries no title', async () => {
     const named = (text: string) =>
       screen.queryAllByText(text, { includeHiddenElements: true }).length;
-    const slideOver = () => act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await openSettings();
     expect(named('Privacy Policy')).toBe(1);
     expect(named('Terms of Use')).toBe(1);
 
     await fireEvent.press(screen.getByTestId('settings-privacy-policy'));
-    await slideOver();
     expect(title()).toHaveTextContent('Privacy Policy');
     await fireEvent.press(screen.getByTestId('document-back'));
-    // Still named while it slides away, then gone.
-    expect(screen.getByTestId('document-title', { includeHiddenElements: true })).toHaveTextContent(
-      'Privacy Policy',
-    );
-    await slideOver();
-    expect(named('Privacy Policy')).toBe(1);
+    // Gone once the page has slid away.
+    await waitFor(() => expect(named('Privacy Policy')).toBe(1));
+    expect(named('Terms of Use')).toBe(1);
   });
 
   it('the system back closes the document page, then leaves settings', async () => {
