@@ -54,17 +54,7 @@ export function App() {
     store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
   );
 
-  useEffect(
-    () =>
-      onSystemBack(() => {
-        const consumed = navigation.systemBack();
-        // The browser has stepped onto an older entry; a back that only closed a message (or
-        // was refused) leaves the route as it was, and the address must say so.
-        syncAddressBar();
-        return consumed;
-      }),
-    [],
-  );
+  useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
   // Once the first route is built: it is in this commit, so the launch screen goes with the same
   // paint (waiting for the navigator's ready call would cost a frame or more).
   useLayoutEffect(() => releaseLaunchScreen(), []);

@@ -162,7 +162,8 @@ test.describe('Discover', () => {
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    // The tab's name is its label alone, without its icon's character.
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await expect(page.getByTestId('header-title')).toHaveText('Profile');
   });
 

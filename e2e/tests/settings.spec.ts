@@ -19,10 +19,12 @@ const documentFrame = (page: Page, title: string): FrameLocator =>
   page.frameLocator(`iframe[title="${title}"]`);
 
 async function openSettingsFrom(page: Page, tab: 'Home' | 'Create' | 'Profile') {
-  await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('tab', { name: tab, exact: true }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  // Its title reads once: the bar's small title is not there before the list scrolls.
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
 }
 
 test.describe('settings', () => {
@@ -37,6 +39,8 @@ test.describe('settings', () => {
     }
     for (const tile of ['Support', 'Rate Us', 'Privacy Policy', 'Terms of Use']) {
       await expect(page.getByRole('button', { name: tile, exact: true })).toBeVisible();
+      // Named once: the closed document page beneath carries no title.
+      await expect(page.getByText(tile, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: testInfo.outputPath('settings.png') });
 
@@ -88,6 +92,21 @@ test.describe('settings', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('header-title')).toHaveText('Create');
+  });
+
+  test("the browser's back from a document page leaves the address on settings", async ({
+    openApp,
+  }) => {
+    const page = await openApp(RETURNING_USER);
+    await openSettingsFrom(page, 'Home');
+    await page.getByRole('button', { name: 'Terms of Use' }).click();
+    await expect(page.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('header-title')).toHaveText('Discover');
   });
 
   test('a document keeps its scroll position while the page is closed', async ({ openApp }) => {

@@ -3,14 +3,15 @@ import { Text } from 'react-native';
 import { ICON_FONT_FAMILY } from '../platform/icon_font';
 
 /**
- * One glyph of the app's own icon font. Decorative: its private-use character must not become
- * part of the name of the control that holds it.
+ * One glyph of the app's own icon font. It is decoration: its private-use character must not
+ * become part of the name of the control that holds it (a tab reads "Home", not "\uE803 Home").
  */
 export function IconGlyph({ code, size, color }: { code: number; size: number; color: string }) {
   return (
     <Text
       accessible={false}
       aria-hidden
+      importantForAccessibility="no"
       style={{ fontFamily: ICON_FONT_FAMILY, fontSize: size, color, lineHeight: size * 1.15 }}
     >
       {String.fromCharCode(code)}

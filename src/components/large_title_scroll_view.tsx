@@ -1,9 +1,17 @@
 import { type ReactNode, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const BAR_HEIGHT = 44;
 const LARGE_TITLE_HEIGHT = 52;
+const SMALL_TITLE_FROM = LARGE_TITLE_HEIGHT * 0.6;
 
 /**
  * A scrolling screen under an iOS-style navigation bar: the large title heads the content and
@@ -23,14 +31,18 @@ export function LargeTitleScrollView({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  // The bar's title is there only once it starts to show, so the screen reads its title once.
+  const [collapsing, setCollapsing] = useState(false);
   const [scroll] = useState(() => {
     const y = new Animated.Value(0);
     return {
       onScroll: Animated.event([{ nativeEvent: { contentOffset: { y } } }], {
         useNativeDriver: Platform.OS !== 'web',
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          setCollapsing(event.nativeEvent.contentOffset.y > SMALL_TITLE_FROM),
       }),
       smallTitleOpacity: y.interpolate({
-        inputRange: [LARGE_TITLE_HEIGHT * 0.6, LARGE_TITLE_HEIGHT],
+        inputRange: [SMALL_TITLE_FROM, LARGE_TITLE_HEIGHT],
         outputRange: [0, 1],
         extrapolate: 'clamp',
       }),
@@ -52,7 +64,7 @@ export function LargeTitleScrollView({
             numberOfLines={1}
             style={[styles.smallTitle, { opacity: scroll.smallTitleOpacity }]}
           >
-            {title}
+            {collapsing ? title : ''}
           </Animated.Text>
           <View style={styles.leading} />
         </View>

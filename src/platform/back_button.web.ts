@@ -23,7 +23,11 @@ function pushOurEntry(): void {
   window.history.pushState({ [MARK]: topDepth }, '', window.location.href);
 }
 
-export function onSystemBack(handler: () => boolean): () => void {
+/**
+ * `afterBack` runs once the app's entry is back on top: the browser has landed on the page's
+ * own entry, whose address is not the app's, so the app shows its top route again.
+ */
+export function onSystemBack(handler: () => boolean, afterBack?: () => void): () => void {
   // A reload keeps the entry that the previous load pushed.
   const current = entryDepth(window.history.state);
   if (current === null) pushOurEntry();
@@ -34,6 +38,7 @@ export function onSystemBack(handler: () => boolean): () => void {
     if (depth !== null && depth >= topDepth) return;
     const consumed = handler();
     pushOurEntry();
+    afterBack?.();
     // Nothing to close: leave the app as the phone's back does; with nothing before the app's
     // page this does nothing and the user stays.
     if (!consumed) window.history.go(-2);

@@ -36,13 +36,18 @@ export function DocumentPage({
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
+  // The title is there only while the page shows or slides away: the settings list beneath has
+  // a tile of the same name, and a closed page should not read as a second one.
+  const [settledClosed, setSettledClosed] = useState(true);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) setSettledClosed(!open);
+    });
   }, [open, progress]);
   const translateX = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
@@ -71,7 +76,7 @@ export function DocumentPage({
             numberOfLines={1}
             style={styles.title}
           >
-            {current.title}
+            {open || !settledClosed ? current.title : ''}
           </Text>
           {Platform.OS === 'ios' ? <View style={styles.balance} /> : null}
         </View>

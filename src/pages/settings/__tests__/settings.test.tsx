@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import * as StoreReview from 'expo-store-review';
 
@@ -181,6 +181,21 @@ describe('settings: the documents', () => {
     expect(mockWebViews.unmounted).toBe(2);
     await fireEvent.press(screen.getByTestId('settings-button'));
     expect(mockWebViews.mounted).toBe(4);
+  });
+
+  it('names a document once on the settings list: the closed page carries no title', async () => {
+    const named = (text: string) =>
+      screen.queryAllByText(text, { includeHiddenElements: true }).length;
+    await openSettings();
+    expect(named('Privacy Policy')).toBe(1);
+    expect(named('Terms of Use')).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('settings-privacy-policy'));
+    expect(title()).toHaveTextContent('Privacy Policy');
+    await fireEvent.press(screen.getByTestId('document-back'));
+    // Gone once the page has slid away.
+    await waitFor(() => expect(named('Privacy Policy')).toBe(1));
+    expect(named('Terms of Use')).toBe(1);
   });
 
   it('the system back closes the document page, then leaves settings', async () => {
