@@ -48,6 +48,17 @@ const PROBE = `(() => {
       };
       return stream;
     };
+    // A picture is written under a partial name and lands when it is moved onto its own.
+    const move = FileSystemFileHandle.prototype.move;
+    if (move) {
+      FileSystemFileHandle.prototype.move = async function (...args) {
+        const from = this.name;
+        await move.apply(this, args);
+        const name = String(args[args.length - 1]);
+        const written = io.writes.find((w) => w.store === 'file' && w.name === from);
+        io.writes.push({ store: 'file', name, bytes: written ? written.bytes : 0, at: performance.now() });
+      };
+    }
   }
 
   for (const method of ['put', 'add']) {
@@ -130,7 +141,8 @@ interface Sample {
   pictureRequests: number;
 }
 
-const isPicture = (write: Write) => /\.(png|jpe?g|webp)$/i.test(write.name);
+const isPicture = (write: Write) =>
+  write.store === 'file' && /\.(png|jpe?g|webp)$/i.test(write.name);
 
 /** History paths shaped like the app's own: a file of the documents folder per picture. */
 function seedHistory(entries: number): string {
@@ -183,7 +195,7 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
         const pictures = writes.filter((w) => /\\.(png|jpe?g|webp)$/i.test(w.name));
         if (pictures.length < ${PICTURES_PER_BATCH}) return false;
         const lastPicture = Math.max(...pictures.map((w) => w.at));
-        return writes.some((w) => !/\\.(png|jpe?g|webp)$/i.test(w.name) && w.at >= lastPicture);
+        return writes.some((w) => w.store !== 'file' && w.at >= lastPicture);
       })()`,
       undefined,
       { timeout: 60_000 },
@@ -193,7 +205,8 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
 
     const batch = io.writes.filter((write) => write.at > io.replyAt);
     const pictures = batch.filter(isPicture);
-    const history = batch.filter((write) => !isPicture(write));
+    // The history lives in storage, not in files (partial picture files are neither).
+    const history = batch.filter((write) => write.store !== 'file');
     // Each add: from its picture's copy landing to the first history write after it.
     const addMs = pictures.map((picture) => {
       const landed = history.find((write) => write.at >= picture.at);
