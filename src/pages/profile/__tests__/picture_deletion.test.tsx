@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
+import { renderStack } from '../../../testing/test_stack';
 import { MESSAGE_STYLES, messageBar } from '../../../navigation/message_bar';
-import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { navigation } from '../../../navigation/navigation_service';
 import { deleteDocument } from '../../../platform/documents';
 import type { Preferences } from '../../../platform/preferences';
-import { type RouteArguments, Routes } from '../../../navigation/route_names';
+import { Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 
@@ -44,21 +42,15 @@ function memoryPreferences(history: string[]) {
   return { preferences, lists, writes };
 }
 
-const Stack = createNativeStackNavigator<RouteArguments>();
-
 async function openGallery(history: string[]) {
   const memory = memoryPreferences(history);
   const store = new DataStore(async () => memory.preferences);
   await store.loadValues();
-  await render(
-    <StoreScope store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.root} component={ProfilePage} />
-          <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StoreScope>,
+  await renderStack(
+    store,
+    [Routes.root],
+    { [Routes.root]: ProfilePage, [Routes.imageOverlay]: ImageOverlayPage },
+    [Routes.imageOverlay],
   );
   await act(async () => {});
   return { store, ...memory };

@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
-import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { renderStack } from '../../../testing/test_stack';
+import { navigation } from '../../../navigation/navigation_service';
 import type { Preferences } from '../../../platform/preferences';
-import { type RouteArguments, Routes } from '../../../navigation/route_names';
+import { Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 
@@ -37,21 +35,15 @@ function memoryPreferences(history: string[]): Preferences & { lists: Map<string
   };
 }
 
-const Stack = createNativeStackNavigator<RouteArguments>();
-
 async function openGallery(history: string[]) {
   const preferences = memoryPreferences(history);
   const store = new DataStore(async () => preferences);
   await store.loadValues();
-  await render(
-    <StoreScope store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.root} component={ProfilePage} />
-          <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StoreScope>,
+  await renderStack(
+    store,
+    [Routes.root],
+    { [Routes.root]: ProfilePage, [Routes.imageOverlay]: ImageOverlayPage },
+    [Routes.imageOverlay],
   );
   // Let the tiles find their files.
   await act(async () => {});
