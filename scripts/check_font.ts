@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { IconCodes } from '../src/platform/icon_codes';
+import { IconCodes } from '../src/platform/screen/icon_codes';
 
 const FONT_PATH = 'assets/fonts/Pixolen.ttf';
 const GLYPH_MAP_PATH = 'assets/fonts/pixolen_glyphs.json';

@@ -1,6 +1,6 @@
 // The app's icon font: every glyph it draws. Run from the project root:
 //   npx fantasticon -c scripts/fantasticon.config.js
-// Code points are pinned because the app refers to the glyphs by number (src/platform/icon_codes.ts).
+// Code points are pinned because the app refers to the glyphs by number (src/platform/screen/icon_codes.ts).
 // The control glyphs (settings to check) are Google's Material Icons outlines, Apache License 2.0.
 module.exports = {
   name: 'Pixolen',

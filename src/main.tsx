@@ -5,12 +5,12 @@ import { DataStore } from './helpers/data_store';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { removePartialDocuments } from './platform/documents';
-import { initializeCloudApp } from './platform/firebase_app';
-import { loadIconFont } from './platform/icon_font';
-import { lockPortraitUp } from './platform/orientation';
+import { removePartialDocuments } from './platform/files/documents';
+import { initializeCloudApp } from './platform/cloud/firebase_app';
+import { loadIconFont } from './platform/screen/icon_font';
+import { lockPortraitUp } from './platform/screen/orientation';
 import type { Version } from './model/version';
-import { isAndroid, versionName } from './platform/platform_info';
+import { isAndroid, versionName } from './platform/screen/platform_info';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */
 export const CLOUD_DEADLINE_MS = 5000;

@@ -4,7 +4,7 @@ const mockCalls: string[] = [];
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(() => void mockCalls.push('register root')),
 }));
-jest.mock('../platform/splash', () => ({
+jest.mock('../platform/screen/splash', () => ({
   holdLaunchScreen: jest.fn(() => void mockCalls.push('hold launch screen')),
   releaseLaunchScreen: jest.fn(),
 }));

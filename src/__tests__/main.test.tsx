@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { DataStore } from '../helpers/data_store';
 import { RemoteConfigService } from '../helpers/remote_config';
 import { main, RootHost } from '../main';
-import { resetPreferencesForTests } from '../platform/preferences';
-import type { RemoteConfigClient } from '../platform/remote_config_common';
+import { resetPreferencesForTests } from '../platform/preferences/preferences';
+import type { RemoteConfigClient } from '../platform/cloud/remote_config_common';
 
 // Start-up is exercised for real; only the device edges and the cloud mockClient are replaced.
 const mockCalls: string[] = [];
@@ -13,20 +13,22 @@ let mockClient: RemoteConfigClient;
 let mockInitializeCloudApp: jest.Mock;
 let mockCaptured: DataStore | null = null;
 
-jest.mock('../platform/orientation', () => ({
+jest.mock('../platform/screen/orientation', () => ({
   lockPortraitUp: jest.fn(async () => void mockCalls.push('orientation')),
 }));
-jest.mock('../platform/icon_font', () => ({ loadIconFont: jest.fn(async () => {}) }));
-jest.mock('../platform/platform_info', () => ({
+jest.mock('../platform/screen/icon_font', () => ({ loadIconFont: jest.fn(async () => {}) }));
+jest.mock('../platform/screen/platform_info', () => ({
   isAndroid: () => mockPlatform.android,
   versionName: () => mockPlatform.version,
   currentPlatformKey: () => 'ios',
 }));
-jest.mock('../platform/firebase_app', () => ({
+jest.mock('../platform/cloud/firebase_app', () => ({
   initializeCloudApp: (...args: unknown[]) => mockInitializeCloudApp(...args),
   cloudApp: async () => null,
 }));
-jest.mock('../platform/remote_config_client', () => ({ getRemoteConfigClient: () => mockClient }));
+jest.mock('../platform/cloud/remote_config_client', () => ({
+  getRemoteConfigClient: () => mockClient,
+}));
 jest.mock('../app', () => ({
   App: function FakeApp() {
     mockCaptured = require('../helpers/store_scope').useDataStore();

@@ -1,4 +1,4 @@
-import { LinearGradient } from '../platform/linear_gradient';
+import { LinearGradient } from '../platform/screen/linear_gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { ICON_FONT_FAMILY } from '../platform/icon_font';
+import { ICON_FONT_FAMILY } from '../platform/screen/icon_font';
 
 /**
  * One glyph of the app's own icon font. It is decoration: its private-use character must not

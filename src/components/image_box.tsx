@@ -11,11 +11,11 @@ import {
 
 import { navigation } from '../navigation/navigation_service';
 import { useBackGuard } from '../navigation/use_back_guard';
-import { CachedImage } from '../platform/cached_image';
-import { deleteKeyProps } from '../platform/delete_key';
-import { FittedPicture } from '../platform/fitted_picture';
-import { decodesAtViewSize, type PictureSize } from '../platform/local_picture';
-import { IconCodes } from '../platform/icon_codes';
+import { CachedImage } from '../platform/pictures/cached_image';
+import { deleteKeyProps } from '../platform/input/delete_key';
+import { FittedPicture } from '../platform/pictures/fitted_picture';
+import { decodesAtViewSize, type PictureSize } from '../platform/pictures/local_picture';
+import { IconCodes } from '../platform/screen/icon_codes';
 import { Routes } from '../navigation/route_names';
 import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
 import { navigation } from '../navigation/navigation_service';
-import { IconCodes } from '../platform/icon_codes';
+import { IconCodes } from '../platform/screen/icon_codes';
 import { Routes } from '../navigation/route_names';
 import { IconGlyph } from './icon_glyph';
 

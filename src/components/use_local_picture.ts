@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { type LocalPicture, openLocalPicture, type PictureSize } from '../platform/local_picture';
+import {
+  type LocalPicture,
+  openLocalPicture,
+  type PictureSize,
+} from '../platform/pictures/local_picture';
 
 export type LocalPictureState =
   { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'missing' };

@@ -1,5 +1,8 @@
 import { Version } from '../model/version';
-import { getRemoteConfigClient, type RemoteConfigClient } from '../platform/remote_config_client';
+import {
+  getRemoteConfigClient,
+  type RemoteConfigClient,
+} from '../platform/cloud/remote_config_client';
 
 const AT_ONBOARDING_KEY = 'show_rating_popup_at_onboarding';
 const AFTER_IMAGE_KEY = 'show_rating_popup_after_image_generation';

@@ -3,9 +3,9 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../helpers/use_notifier';
-import { IconCodes } from '../platform/icon_codes';
-import { ICON_FONT_FAMILY } from '../platform/icon_font';
-import { WindowOverlay } from '../platform/window_overlay';
+import { IconCodes } from '../platform/screen/icon_codes';
+import { ICON_FONT_FAMILY } from '../platform/screen/icon_font';
+import { WindowOverlay } from '../platform/screen/window_overlay';
 import { messageBar } from './message_bar';
 
 const HIDDEN_OFFSET = -160;

@@ -10,7 +10,7 @@ import { ImageBox, type ImageBoxProps, LOADING_GREY, TileCell } from '../image_b
 
 const mockFiles = new Set<string>();
 
-jest.mock('../../platform/documents', () => ({
+jest.mock('../../platform/files/documents', () => ({
   documentsPath: jest.fn(async () => '/data/app/Documents'),
   documentExists: jest.fn(async (path: string) => mockFiles.has(path)),
   writeDocument: jest.fn(),

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openPreferences, resetPreferencesForTests } from '../../platform/preferences';
+import { openPreferences, resetPreferencesForTests } from '../../platform/preferences/preferences';
 import { DataStore, STORE_KEYS } from '../data_store';
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage> & {

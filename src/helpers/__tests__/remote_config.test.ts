@@ -3,8 +3,8 @@ import type {
   RemoteConfigClient,
   RemoteConfigDefaults,
   RemoteConfigSettings,
-} from '../../platform/remote_config_common';
-import { LocalRemoteConfigClient } from '../../platform/remote_config_local';
+} from '../../platform/cloud/remote_config_common';
+import { LocalRemoteConfigClient } from '../../platform/cloud/remote_config_local';
 import { RemoteConfigService } from '../remote_config';
 
 /** A client that serves fixed activated texts and records the calls made on it. */

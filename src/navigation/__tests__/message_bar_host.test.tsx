@@ -9,7 +9,7 @@ const IOS_WINDOW_LAYER = 'RNSFullWindowOverlay';
 // The Android and web variant; the test preset resolves the plain name to the iOS one.
 const { WindowOverlay: PlainOverlay } = jest.requireActual<{
   WindowOverlay: (props: { children: ReactNode }) => ReactNode;
-}>('../../platform/window_overlay.tsx');
+}>('../../platform/screen/window_overlay.tsx');
 
 type Element = ReturnType<typeof screen.getByTestId>;
 

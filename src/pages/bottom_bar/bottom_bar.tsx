@@ -10,8 +10,8 @@ import { IconGlyph } from '../../components/icon_glyph';
 import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
-import { IconCodes } from '../../platform/icon_codes';
-import { firstFrameShown } from '../../platform/splash';
+import { IconCodes } from '../../platform/screen/icon_codes';
+import { firstFrameShown } from '../../platform/screen/splash';
 
 interface Tab {
   label: string;

@@ -2,7 +2,7 @@ import { TextModel } from '../../helpers/text_model';
 import { CategoryItem } from '../../model/category_item';
 import { PromptItem } from '../../model/prompt_item';
 import { Controller } from '../../navigation/controller';
-import { readCollection } from '../../platform/firestore';
+import { readCollection } from '../../platform/cloud/firestore';
 
 function ignore(): void {}
 

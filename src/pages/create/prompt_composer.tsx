@@ -14,7 +14,7 @@ import type { TextModel } from '../../helpers/text_model';
 import { useNotifier } from '../../helpers/use_notifier';
 import type { CategoryItem } from '../../model/category_item';
 import { navigation } from '../../navigation/navigation_service';
-import { CachedImage } from '../../platform/cached_image';
+import { CachedImage } from '../../platform/pictures/cached_image';
 import { Routes } from '../../navigation/route_names';
 import type { CreateController } from './create_controller';
 import { limitTyping, PROMPT_LIMIT } from './prompt_limit';

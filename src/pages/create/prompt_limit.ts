@@ -1,4 +1,4 @@
-import { graphemes } from '../../platform/graphemes';
+import { graphemes } from '../../platform/input/graphemes';
 
 /** The most characters, as the user sees them, that typing may bring the prompt to. */
 export const PROMPT_LIMIT = 400;

@@ -1,6 +1,6 @@
 import { InspirationItem } from '../../model/inspiration_item';
 import { Controller } from '../../navigation/controller';
-import { readCollection } from '../../platform/firestore';
+import { readCollection } from '../../platform/cloud/firestore';
 
 export const INSPIRATIONS_COLLECTION = 'prompt_inspirations';
 export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';

@@ -6,12 +6,12 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
-import { SHARE_FILE_NAME } from '../../platform/file_name';
-import { writeDocument } from '../../platform/documents';
-import { FittedPicture } from '../../platform/fitted_picture';
-import { locateLocalPicture } from '../../platform/local_picture';
-import { pictureMimeType } from '../../platform/picture_paths';
-import { shareFile } from '../../platform/share_sheet';
+import { SHARE_FILE_NAME } from '../../platform/files/file_name';
+import { writeDocument } from '../../platform/files/documents';
+import { FittedPicture } from '../../platform/pictures/fitted_picture';
+import { locateLocalPicture } from '../../platform/pictures/local_picture';
+import { pictureMimeType } from '../../platform/files/picture_paths';
+import { shareFile } from '../../platform/sharing/share_sheet';
 
 /**
  * Hands the picture to the share sheet. A file is shared as it is; a web picture is first

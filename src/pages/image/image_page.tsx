@@ -20,7 +20,7 @@ import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
-import { IconCodes } from '../../platform/icon_codes';
+import { IconCodes } from '../../platform/screen/icon_codes';
 import { Routes } from '../../navigation/route_names';
 import { ImagePageState } from './image_page_state';
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
-import { galleryFileName, historyFileName } from '../../platform/file_name';
+import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
@@ -8,10 +8,10 @@ import {
   ProcessException,
   StableDiffusionService,
 } from '../../networking/stable_diffusion_service';
-import { writeDocument } from '../../platform/documents';
-import { showFetchedPicture } from '../../platform/fetched_picture';
-import { saveToGallery } from '../../platform/gallery_saver';
-import { type LocalPicture, toFileUri } from '../../platform/picture_paths';
+import { writeDocument } from '../../platform/files/documents';
+import { showFetchedPicture } from '../../platform/files/fetched_picture';
+import { saveToGallery } from '../../platform/sharing/gallery_saver';
+import { type LocalPicture, toFileUri } from '../../platform/files/picture_paths';
 import { Routes } from '../../navigation/route_names';
 
 export const RETRY_DELAY_MS = 5000;

@@ -1,9 +1,9 @@
 import type { DataStore } from '../../helpers/data_store';
 import { showMessage } from '../../navigation/message_bar';
-import { askToConfirm } from '../../platform/confirm_dialog';
-import { deleteDocument } from '../../platform/documents';
-import { locateLocalPicture } from '../../platform/local_picture';
-import { fileName } from '../../platform/picture_paths';
+import { askToConfirm } from '../../platform/views/confirm_dialog';
+import { deleteDocument } from '../../platform/files/documents';
+import { locateLocalPicture } from '../../platform/pictures/local_picture';
+import { fileName } from '../../platform/files/picture_paths';
 
 const FAILURE_TITLE = 'Something went wrong!';
 

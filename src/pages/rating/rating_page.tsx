@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBackdrop } from '../../components/app_backdrop';
 import { useScreenDelay } from '../../helpers/use_screen_delay';
 import { navigation } from '../../navigation/navigation_service';
-import { isReviewAvailable, requestReview } from '../../platform/store_review';
+import { isReviewAvailable, requestReview } from '../../platform/sharing/store_review';
 
 export const RATING_CLOSE_MS = 3000;
 

@@ -11,8 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
-import { IconCodes } from '../../platform/icon_codes';
-import { DocumentWebView } from '../../platform/document_web_view';
+import { IconCodes } from '../../platform/screen/icon_codes';
+import { DocumentWebView } from '../../platform/views/document_web_view';
 import type { DocumentKey, LegalDocument } from './settings_state';
 
 const SLIDE_MS = 300;

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
-import { IconCodes } from '../../platform/icon_codes';
+import { IconCodes } from '../../platform/screen/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { LargeTitleScrollView } from '../../components/large_title_scroll_view';
 import { SettingsSection } from '../../components/settings_section';

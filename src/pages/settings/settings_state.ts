@@ -1,7 +1,7 @@
 import { settings, type AppSettings } from '../../config';
-import { sendMail } from '../../platform/mail_composer';
-import type { MailMessage } from '../../platform/mail_message';
-import * as storeReview from '../../platform/store_review';
+import { sendMail } from '../../platform/sharing/mail_composer';
+import type { MailMessage } from '../../platform/sharing/mail_message';
+import * as storeReview from '../../platform/sharing/store_review';
 
 /** The app's shared in-app review service. */
 export interface ReviewService {

@@ -1,10 +1,10 @@
 import { CategoryItem } from '../../../model/category_item';
 import { PromptItem } from '../../../model/prompt_item';
 import { DependencyRegistry } from '../../../navigation/dependency_registry';
-import { readCollection } from '../../../platform/firestore';
+import { readCollection } from '../../../platform/cloud/firestore';
 import { CreateController } from '../create_controller';
 
-jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 
 type Documents = Record<string, unknown>[];
 

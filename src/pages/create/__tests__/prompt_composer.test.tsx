@@ -11,13 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from '../../../navigation/dependency_registry';
 import { navigation } from '../../../navigation/navigation_service';
-import { readCollection } from '../../../platform/firestore';
+import { readCollection } from '../../../platform/cloud/firestore';
 import { BottomBarBinding } from '../../bottom_bar/bottom_bar_binding';
 import { CreateController } from '../create_controller';
 import { CreateImagePage } from '../create_image_page';
 import { CreatePrompt } from '../create_prompt';
 
-jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 jest.mock('../../../navigation/navigation_service', () => ({
   navigation: { open: jest.fn(), back: jest.fn() },
 }));

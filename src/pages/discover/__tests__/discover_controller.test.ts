@@ -1,12 +1,12 @@
 import { InspirationItem } from '../../../model/inspiration_item';
-import { readCollection } from '../../../platform/firestore';
+import { readCollection } from '../../../platform/cloud/firestore';
 import {
   DISCOVER_COLLECTION,
   DiscoverController,
   INSPIRATIONS_COLLECTION,
 } from '../discover_controller';
 
-jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 
 type Documents = Record<string, unknown>[];
 

@@ -7,12 +7,12 @@ import { Text } from 'react-native';
 import { RouteOverlayHost } from '../../../components/route_overlay';
 import { registry } from '../../../navigation/dependency_registry';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
-import { readCollection } from '../../../platform/firestore';
+import { readCollection } from '../../../platform/cloud/firestore';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../discover_controller';
 import { DiscoverPage } from '../discover_page';
 
-jest.mock('../../../platform/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 
 type Documents = Record<string, unknown>[];
 const readMock = readCollection as jest.MockedFunction<typeof readCollection>;

@@ -9,7 +9,10 @@ import * as fc from 'fast-check';
 
 import { DataStore, STORE_KEYS } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
-import { openPreferences, resetPreferencesForTests } from '../../../platform/preferences';
+import {
+  openPreferences,
+  resetPreferencesForTests,
+} from '../../../platform/preferences/preferences';
 import { DOWNLOAD_DEADLINE_MS, ImagePageState } from '../image_page_state';
 
 const DOCUMENTS = '/app/Documents';
@@ -18,11 +21,11 @@ const mockDisk = new Map<string, Uint8Array>();
 jest.mock('../../../config', () => ({
   settings: { imageApiBase: 'https://images.example.test', imageApiKey: 'test-key' },
 }));
-jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
+jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../../navigation/navigation_service', () => ({
   navigation: { open: jest.fn(), back: jest.fn() },
 }));
-jest.mock('../../../platform/native_files', () => {
+jest.mock('../../../platform/files/native_files', () => {
   class Entry {
     readonly path: string;
     constructor(...parts: unknown[]) {

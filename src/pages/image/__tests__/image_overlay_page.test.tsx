@@ -6,14 +6,14 @@ import { View } from 'react-native';
 
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
-import { writeDocument } from '../../../platform/documents';
+import { writeDocument } from '../../../platform/files/documents';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
 
-jest.mock('../../../platform/documents', () => ({
+jest.mock('../../../platform/files/documents', () => ({
   documentsPath: jest.fn(async () => '/data/app/Documents'),
   documentExists: jest.fn(async (path: string) => mockDisk.has(path)),
   writeDocument: jest.fn(async (name: string, bytes: Uint8Array) => {

@@ -17,8 +17,8 @@ import {
   ProcessException,
   StableDiffusionService,
 } from '../../../networking/stable_diffusion_service';
-import { writeDocument } from '../../../platform/documents';
-import { resetPreferencesForTests } from '../../../platform/preferences';
+import { writeDocument } from '../../../platform/files/documents';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { ImagePage } from '../image_page';
 import { RETRY_DELAY_MS } from '../image_page_state';
 
@@ -26,8 +26,8 @@ jest.mock('../../../networking/stable_diffusion_service', () => ({
   ...jest.requireActual('../../../networking/stable_diffusion_service'),
   StableDiffusionService: { generateImages: jest.fn() },
 }));
-jest.mock('../../../platform/documents', () => ({ writeDocument: jest.fn() }));
-jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
+jest.mock('../../../platform/files/documents', () => ({ writeDocument: jest.fn() }));
+jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../../navigation/navigation_service', () => ({
   navigation: { open: jest.fn(), back: jest.fn() },
 }));

@@ -3,9 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DataStore, STORE_KEYS } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
-import { writeDocument } from '../../../platform/documents';
-import { saveToGallery } from '../../../platform/gallery_saver';
-import { openPreferences, resetPreferencesForTests } from '../../../platform/preferences';
+import { writeDocument } from '../../../platform/files/documents';
+import { saveToGallery } from '../../../platform/sharing/gallery_saver';
+import {
+  openPreferences,
+  resetPreferencesForTests,
+} from '../../../platform/preferences/preferences';
 import {
   DOWNLOAD_DEADLINE_MS,
   ImagePageState,
@@ -14,8 +17,8 @@ import {
   RATING_DELAY_MS,
 } from '../image_page_state';
 
-jest.mock('../../../platform/documents', () => ({ writeDocument: jest.fn() }));
-jest.mock('../../../platform/gallery_saver', () => ({ saveToGallery: jest.fn() }));
+jest.mock('../../../platform/files/documents', () => ({ writeDocument: jest.fn() }));
+jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../../navigation/navigation_service', () => ({
   navigation: { open: jest.fn(), back: jest.fn() },
 }));

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { isAndroid } from '../../../platform/platform_info';
-import { resetPreferencesForTests } from '../../../platform/preferences';
+import { isAndroid } from '../../../platform/screen/platform_info';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
 import { renderStack, stackNames } from '../../../testing/test_stack';
 import { OnboardingPage, onboardData } from '../onboarding_page';
@@ -12,7 +12,7 @@ const mockSetPage = jest.fn();
 let mockAtOnboarding = true;
 
 // The phones' pager needs its native view; this one jumps straight to the asked page.
-jest.mock('../../../platform/pager', () => {
+jest.mock('../../../platform/views/pager', () => {
   const { useImperativeHandle } = require('react');
   const { View } = require('react-native');
   return {
@@ -27,8 +27,8 @@ jest.mock('../../../platform/pager', () => {
     },
   };
 });
-jest.mock('../../../platform/platform_info', () => ({
-  ...jest.requireActual('../../../platform/platform_info'),
+jest.mock('../../../platform/screen/platform_info', () => ({
+  ...jest.requireActual('../../../platform/screen/platform_info'),
   isAndroid: jest.fn(),
 }));
 jest.mock('../../../helpers/remote_config', () => ({

@@ -5,8 +5,8 @@ import { DataStore } from '../../../helpers/data_store';
 import { renderStack } from '../../../testing/test_stack';
 import { MESSAGE_STYLES, messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
-import { deleteDocument } from '../../../platform/documents';
-import type { Preferences } from '../../../platform/preferences';
+import { deleteDocument } from '../../../platform/files/documents';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
@@ -14,7 +14,7 @@ import { ProfilePage } from '../profile_page';
 const DOCUMENTS = '/data/app/Documents';
 const mockFiles = new Set<string>();
 
-jest.mock('../../../platform/documents', () => ({
+jest.mock('../../../platform/files/documents', () => ({
   documentsPath: jest.fn(async () => '/data/app/Documents'),
   documentExists: jest.fn(async (path: string) => mockFiles.has(path)),
   writeDocument: jest.fn(),

@@ -9,10 +9,10 @@ import { DataStore } from '../../../helpers/data_store';
 import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
-import { resetPreferencesForTests } from '../../../platform/preferences';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
 
-jest.mock('../../../platform/firestore', () => ({
+jest.mock('../../../platform/cloud/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),
 }));
 jest.mock('expo-mail-composer', () => ({

@@ -5,7 +5,7 @@ export const ICON_FONT_FAMILY = 'Pixolen';
  * added to the document is what a CSS font family finds.
  */
 export async function loadIconFont(): Promise<void> {
-  const address = require('../../assets/fonts/Pixolen.ttf') as string;
+  const address = require('../../../assets/fonts/Pixolen.ttf') as string;
   const face = new FontFace(ICON_FONT_FAMILY, `url(${JSON.stringify(address)})`);
   document.fonts.add(await face.load());
 }

@@ -1,10 +1,10 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { settings, usesLocalCloud } from '../config';
-import { currentPlatformKey } from './platform_info';
+import { settings, usesLocalCloud } from '../../config';
+import { currentPlatformKey } from '../screen/platform_info';
 import { loadCloudSdk } from './cloud_sdk_loader';
 import { cloudApp } from './firebase_app';
-import { firstFrameShown } from './splash';
+import { firstFrameShown } from '../screen/splash';
 
 export type DocumentFields = Record<string, unknown>;
 

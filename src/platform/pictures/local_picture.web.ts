@@ -1,8 +1,8 @@
-import { documentsPath } from './documents';
-import { openOriginFile } from './origin_files.web';
-import { pictureCandidates } from './picture_paths';
+import { documentsPath } from '../files/documents';
+import { openOriginFile } from '../files/origin_files.web';
+import { pictureCandidates } from '../files/picture_paths';
 
-import type { LocalPicture, PictureSize } from './picture_paths';
+import type { LocalPicture, PictureSize } from '../files/picture_paths';
 
 export type { LocalPicture, PictureSize };
 

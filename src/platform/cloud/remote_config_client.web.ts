@@ -1,8 +1,8 @@
 import type { RemoteConfig } from 'firebase/remote-config';
 
-import { usesLocalCloud } from '../config';
+import { usesLocalCloud } from '../../config';
 import { cloudApp } from './firebase_app';
-import { currentPlatformKey } from './platform_info';
+import { currentPlatformKey } from '../screen/platform_info';
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

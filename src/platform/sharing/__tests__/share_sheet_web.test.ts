@@ -1,7 +1,7 @@
 /** Web sharing with the browser's share API and download link stood in for. */
 import { shareFile } from '../share_sheet.web';
 
-jest.mock('../origin_files.web', () => ({
+jest.mock('../../files/origin_files.web', () => ({
   openOriginFile: jest.fn(async (path: string) =>
     path === '/image.png' ? new Blob(['png bytes']) : null,
   ),

@@ -1,6 +1,6 @@
 import { shareAsync } from 'expo-sharing';
 
-import { toFileUri } from './picture_paths';
+import { toFileUri } from '../files/picture_paths';
 
 const UTIS: Record<string, string> = {
   'image/png': 'public.png',

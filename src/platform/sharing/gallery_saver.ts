@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from './native_files';
+import { Directory, File, Paths } from '../files/native_files';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 let saves = 0;

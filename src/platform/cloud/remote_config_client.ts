@@ -1,7 +1,7 @@
 import type { RemoteConfig } from '@react-native-firebase/remote-config';
 
-import { usesLocalCloud } from '../config';
-import { currentPlatformKey } from './platform_info';
+import { usesLocalCloud } from '../../config';
+import { currentPlatformKey } from '../screen/platform_info';
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

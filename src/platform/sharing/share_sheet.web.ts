@@ -1,5 +1,5 @@
-import { openOriginFile } from './origin_files.web';
-import { fileName } from './picture_paths';
+import { openOriginFile } from '../files/origin_files.web';
+import { fileName } from '../files/picture_paths';
 
 /**
  * Hands one file of the app's storage to the Web Share API where the browser can share files;

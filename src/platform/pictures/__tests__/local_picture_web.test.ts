@@ -1,7 +1,7 @@
 /** The web picture resolver over an in-memory stand-in for the origin private file system. */
 import { locateLocalPicture, openLocalPicture } from '../local_picture.web';
 
-jest.mock('../documents', () => ({ documentsPath: async () => '' }));
+jest.mock('../../files/documents', () => ({ documentsPath: async () => '' }));
 
 class NotFound extends Error {
   override name = 'NotFoundError';

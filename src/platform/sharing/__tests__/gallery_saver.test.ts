@@ -6,7 +6,7 @@ import { saveToGallery } from '../gallery_saver';
 const mockWritten: { uri: string; bytes: number[] }[] = [];
 const mockDeleted: string[] = [];
 
-jest.mock('../native_files', () => {
+jest.mock('../../files/native_files', () => {
   const join = (parts: unknown[]) =>
     parts
       .map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri))

@@ -1,4 +1,4 @@
-import { settings as appSettings } from '../config';
+import { settings as appSettings } from '../../config';
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

@@ -1,5 +1,5 @@
 /** The web's preferences straight on a stand-in for localStorage, shared by two tabs. */
-import { DataStore } from '../../helpers/data_store';
+import { DataStore } from '../../../helpers/data_store';
 import { type KeyValueStorage, WebPreferences } from '../preferences.web';
 
 type StorageListener = (event: { key: string | null; storageArea: unknown }) => void;

@@ -1,7 +1,7 @@
-import { documentExists, documentsPath } from './documents';
-import { pictureCandidates, toFileUri } from './picture_paths';
+import { documentExists, documentsPath } from '../files/documents';
+import { pictureCandidates, toFileUri } from '../files/picture_paths';
 
-import type { LocalPicture, PictureSize } from './picture_paths';
+import type { LocalPicture, PictureSize } from '../files/picture_paths';
 
 export type { LocalPicture, PictureSize };
 

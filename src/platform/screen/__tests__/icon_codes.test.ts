@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { IconCodes } from '../icon_codes';
 
-const ROOT = join(__dirname, '../../..');
+const ROOT = join(__dirname, '../../../..');
 
 describe('icon code points', () => {
   it('match the built font, its config and the glyph files', () => {

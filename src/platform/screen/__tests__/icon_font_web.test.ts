@@ -1,7 +1,7 @@
 import { ICON_FONT_FAMILY, loadIconFont } from '../icon_font.web';
 
 // On the web the bundler turns the font's module into its address.
-jest.mock('../../../assets/fonts/Pixolen.ttf', () => '/assets/fonts/Pixolen.0f1e.ttf');
+jest.mock('../../../../assets/fonts/Pixolen.ttf', () => '/assets/fonts/Pixolen.0f1e.ttf');
 
 // The browser's font loading, as far as the wrapper uses it.
 class FakeFontFace {
