@@ -1,6 +1,7 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { paint } from '../backend/src/art/painter';
+
 import { median, withWebApp } from './harness';
 
 const RUNS = Number(process.env.RUNS ?? 5);

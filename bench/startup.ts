@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { startStaticServer } from '../backend/src/static_server';
+
 import { bundleSizes, type BundleSizes, contributorsByPackage } from './bundle_report';
 import { exportFloorApp } from './floor_app';
 import { median, withWebApp } from './harness';

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 
 import { IconCodes } from '../src/platform/screen/icon_codes';

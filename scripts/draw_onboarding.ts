@@ -3,6 +3,7 @@
 //   npx tsx scripts/draw_onboarding.ts
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 
 const OUT_DIR = 'assets/onboarding';

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../backend/src/static_server';
+
 import { startBackend } from './backend_process';
 import { exportWeb } from './export_web';
 import { findChromium } from './find_chromium';

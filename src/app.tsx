@@ -7,15 +7,15 @@ import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useDataStore } from './helpers/store_scope';
-import { MessageBarHost } from './navigation/message_bar_host';
 import { registry } from './navigation/dependency_registry';
+import { MessageBarHost } from './navigation/message_bar_host';
 import { navigation, navigationRef } from './navigation/navigation_service';
+import { type RouteArguments, type RouteName, Routes } from './navigation/route_names';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
-import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { releaseLaunchScreen } from './platform/screen/splash';
+import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
-import { type RouteArguments, type RouteName, Routes } from './navigation/route_names';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();

@@ -4,12 +4,12 @@ import { App } from './app';
 import { DataStore } from './helpers/data_store';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { removePartialDocuments } from './platform/files/documents';
+import type { Version } from './model/version';
 import { initializeCloudApp } from './platform/cloud/firebase_app';
+import { DefaultFirebaseOptions } from './platform/cloud/firebase_options';
+import { removePartialDocuments } from './platform/files/documents';
 import { loadIconFont } from './platform/screen/icon_font';
 import { lockPortraitUp } from './platform/screen/orientation';
-import type { Version } from './model/version';
 import { isAndroid, versionName } from './platform/screen/platform_info';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { DEFAULT_PORT, optionsFromEnv, parseProcessing, portFrom } from '../src/options';
+
 import { httpRequest } from './helpers';
 
 const REPO = path.resolve(__dirname, '..', '..');

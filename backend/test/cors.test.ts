@@ -1,4 +1,5 @@
 import { optionsFromEnv } from '../src/options';
+
 import { startBackend, type Backend } from './helpers';
 
 const DEV_SERVER = ['http://localhost:8081', 'http://127.0.0.1:8081'];

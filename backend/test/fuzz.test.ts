@@ -6,6 +6,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { startStaticServer, type StaticServer } from '../src/static_server';
+
 import {
   dreambooth,
   generationBody,

@@ -4,8 +4,8 @@ import { runInNewContext } from 'node:vm';
 import sharp from 'sharp';
 
 import appConfig from '../../app.config';
-
 import { LOCAL_IMAGE_API_KEY } from '../src/options';
+
 import { dreambooth, generationBody, pathOf, startBackend, type Backend } from './helpers';
 
 /** Asks until the job is done, as the app does (without its 5 s wait). */

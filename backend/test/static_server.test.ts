@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startStaticServer, type StaticServer } from '../src/static_server';
+
 import { httpRequest } from './helpers';
 
 let root: string;

@@ -1,10 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import globalSetup from '../global_setup';
-import { exportWeb } from '../../scripts/export_web';
 import { startStaticServer } from '../../backend/src/static_server';
 import { startBackend } from '../../scripts/backend_process';
+import { exportWeb } from '../../scripts/export_web';
+import globalSetup from '../global_setup';
 
 // The export, the servers and the browser look-up are stood in for; the folders are real.
 jest.mock('../../scripts/export_web', () => ({ exportWeb: jest.fn() }));

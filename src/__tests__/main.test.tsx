@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { DataStore } from '../helpers/data_store';
 import { RemoteConfigService } from '../helpers/remote_config';
 import { main, RootHost } from '../main';
-import { resetPreferencesForTests } from '../platform/preferences/preferences';
 import type { RemoteConfigClient } from '../platform/cloud/remote_config_common';
+import { resetPreferencesForTests } from '../platform/preferences/preferences';
 
 // Start-up is exercised for real; only the device edges and the cloud mockClient are replaced.
 const mockCalls: string[] = [];

@@ -1,6 +1,7 @@
-import { LinearGradient } from '../platform/screen/linear_gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { LinearGradient } from '../platform/screen/linear_gradient';
 
 const COLORS = ['#D0E1FC', '#E2DFF3', '#F7E3E3', '#FFFFFF'] as const;
 

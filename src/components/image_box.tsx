@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 
 import { navigation } from '../navigation/navigation_service';
+import { Routes } from '../navigation/route_names';
 import { useBackGuard } from '../navigation/use_back_guard';
-import { CachedImage } from '../platform/pictures/cached_image';
 import { deleteKeyProps } from '../platform/input/delete_key';
+import { CachedImage } from '../platform/pictures/cached_image';
 import { FittedPicture } from '../platform/pictures/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/pictures/local_picture';
 import { IconCodes } from '../platform/screen/icon_codes';
-import { Routes } from '../navigation/route_names';
+
 import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';
 

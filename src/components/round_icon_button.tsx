@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { IconCodes } from '../platform/screen/icon_codes';
+
 import { IconGlyph } from './icon_glyph';
 
 /** The dark translucent 34-point circle with a white icon that closes or leaves a screen. */

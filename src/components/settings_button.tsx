@@ -1,8 +1,9 @@
 import { Pressable } from 'react-native';
 
 import { navigation } from '../navigation/navigation_service';
-import { IconCodes } from '../platform/screen/icon_codes';
 import { Routes } from '../navigation/route_names';
+import { IconCodes } from '../platform/screen/icon_codes';
+
 import { IconGlyph } from './icon_glyph';
 
 /** The black gear of the main screens' headers; opens the settings screen. */

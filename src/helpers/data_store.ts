@@ -1,4 +1,5 @@
 import { openPreferences, type Preferences } from '../platform/preferences/preferences';
+
 import { ChangeNotifier } from './change_notifier';
 
 const FIRST_LAUNCH_KEY = 'is_first_launch';

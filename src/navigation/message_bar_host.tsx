@@ -6,6 +6,7 @@ import { useNotifier } from '../helpers/use_notifier';
 import { IconCodes } from '../platform/screen/icon_codes';
 import { ICON_FONT_FAMILY } from '../platform/screen/icon_font';
 import { WindowOverlay } from '../platform/screen/window_overlay';
+
 import { messageBar } from './message_bar';
 
 const HIDDEN_OFFSET = -160;

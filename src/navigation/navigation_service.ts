@@ -1,9 +1,9 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteArguments, RouteName } from './route_names';
 import { backGuards } from './back_guards';
 import { coveringPages } from './covering_pages';
 import { messageBar } from './message_bar';
+import type { RouteArguments, RouteName } from './route_names';
 
 export const navigationRef = createNavigationContainerRef<RouteArguments>();
 

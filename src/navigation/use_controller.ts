@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { useNotifier } from '../helpers/use_notifier';
+
 import type { Controller } from './controller';
 import { type ControllerClass, registry } from './dependency_registry';
 

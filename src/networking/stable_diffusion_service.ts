@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { settings } from '../platform/config/config';
 
 /** The service has queued the job but has no pictures yet; callers send the request again later. */
 export class ProcessException extends Error {

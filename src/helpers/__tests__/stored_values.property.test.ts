@@ -6,12 +6,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import type { Preferences } from '../../platform/preferences/preferences_common';
 // Both variants in one suite: Jest resolves the first to the phones' module, the linter to the web's.
 // eslint-disable-next-line import/no-duplicates
 import { openPreferences, resetPreferencesForTests } from '../../platform/preferences/preferences';
 // eslint-disable-next-line import/no-duplicates
 import { WebPreferences } from '../../platform/preferences/preferences.web';
+import type { Preferences } from '../../platform/preferences/preferences_common';
 import { DataStore, STORE_KEYS } from '../data_store';
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage> & {

@@ -7,11 +7,11 @@ import { StoreScope } from '../../helpers/store_scope';
 import { CreateController } from '../../pages/create/create_controller';
 import { DiscoverController } from '../../pages/discover/discover_controller';
 import { resetPreferencesForTests } from '../../platform/preferences/preferences';
-import { Routes } from '../route_names';
 import { backGuards } from '../back_guards';
 import { registry } from '../dependency_registry';
 import { messageBar } from '../message_bar';
 import { navigation, navigationRef } from '../navigation_service';
+import { Routes } from '../route_names';
 
 jest.mock('../../platform/cloud/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),

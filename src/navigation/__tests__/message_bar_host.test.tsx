@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { MessageBarHost } from '../message_bar_host';
 import { messageBar } from '../message_bar';
+import { MessageBarHost } from '../message_bar_host';
 
 const IOS_WINDOW_LAYER = 'RNSFullWindowOverlay';
 // The Android and web variant; the test preset resolves the plain name to the iOS one.

@@ -1,7 +1,7 @@
-import { settings } from '../../config';
+import { settings } from '../../platform/config/config';
 import { ProcessException, StableDiffusionService } from '../stable_diffusion_service';
 
-jest.mock('../../config', () => ({
+jest.mock('../../platform/config/config', () => ({
   settings: {
     imageApiBase: 'https://images.example.test',
     imageApiKey: 'Zq8rT2vLk9PwX4mN7bYc3HdJ6sFg1AeR5uWo0iKtQyVzBnMlCxEpGhDjSaUf',

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
-import { IconGlyph } from '../../components/icon_glyph';
+import { IconCodes } from '../../platform/screen/icon_codes';
+import { firstFrameShown } from '../../platform/screen/splash';
 import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
-import { IconCodes } from '../../platform/screen/icon_codes';
-import { firstFrameShown } from '../../platform/screen/splash';
 
 interface Tab {
   label: string;

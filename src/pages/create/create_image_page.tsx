@@ -1,4 +1,5 @@
 import { useController } from '../../navigation/use_controller';
+
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
 

@@ -9,6 +9,7 @@ import { TextModel } from '../../helpers/text_model';
 import { navigation } from '../../navigation/navigation_service';
 import { useController } from '../../navigation/use_controller';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
+
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
 

@@ -14,8 +14,9 @@ import type { TextModel } from '../../helpers/text_model';
 import { useNotifier } from '../../helpers/use_notifier';
 import type { CategoryItem } from '../../model/category_item';
 import { navigation } from '../../navigation/navigation_service';
-import { CachedImage } from '../../platform/pictures/cached_image';
 import { Routes } from '../../navigation/route_names';
+import { CachedImage } from '../../platform/pictures/cached_image';
+
 import type { CreateController } from './create_controller';
 import { limitTyping, PROMPT_LIMIT } from './prompt_limit';
 

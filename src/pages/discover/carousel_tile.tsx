@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageBox } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+
 import { UsePromptButton } from './use_prompt_button';
 
 export const CAROUSEL_TILE_WIDTH = 240;

@@ -10,8 +10,9 @@ import {
 
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
-import { useController } from '../../navigation/use_controller';
 import { Routes } from '../../navigation/route_names';
+import { useController } from '../../navigation/use_controller';
+
 import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
 import { DiscoverController } from './discover_controller';
 import { GridTile } from './grid_tile';

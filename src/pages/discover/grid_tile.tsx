@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+
 import { UsePromptButton } from './use_prompt_button';
 
 export const GRID_TILE_WIDTH = 170;

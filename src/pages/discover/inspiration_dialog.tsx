@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { IconCodes } from '../../platform/screen/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { ImageBox } from '../../components/image_box';
 import { RouteOverlay } from '../../components/route_overlay';
 import type { InspirationItem } from '../../model/inspiration_item';
 import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
+import { IconCodes } from '../../platform/screen/icon_codes';
+
 import { UsePromptButton } from './use_prompt_button';
 
 export const DIALOG_PICTURE_HEIGHT = 435;

@@ -6,11 +6,11 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
-import { SHARE_FILE_NAME } from '../../platform/files/file_name';
 import { writeDocument } from '../../platform/files/documents';
+import { SHARE_FILE_NAME } from '../../platform/files/file_name';
+import { pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
-import { pictureMimeType } from '../../platform/files/picture_paths';
 import { shareFile } from '../../platform/sharing/share_sheet';
 
 /**

@@ -19,9 +19,10 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { IconCodes } from '../../platform/screen/icon_codes';
-import { Routes } from '../../navigation/route_names';
+
 import { ImagePageState } from './image_page_state';
 
 const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;

@@ -1,18 +1,18 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
-import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/route_names';
 import {
   ProcessException,
   StableDiffusionService,
 } from '../../networking/stable_diffusion_service';
 import { writeDocument } from '../../platform/files/documents';
 import { showFetchedPicture } from '../../platform/files/fetched_picture';
-import { saveToGallery } from '../../platform/sharing/gallery_saver';
+import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { type LocalPicture, toFileUri } from '../../platform/files/picture_paths';
-import { Routes } from '../../navigation/route_names';
+import { saveToGallery } from '../../platform/sharing/gallery_saver';
 
 export const RETRY_DELAY_MS = 5000;
 export const RATING_DELAY_MS = 1000;

@@ -4,8 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenDelay } from '../../helpers/use_screen_delay';
 import { navigation } from '../../navigation/navigation_service';
-import { isReviewAvailable, requestReview } from '../../platform/sharing/store_review';
 import { Routes } from '../../navigation/route_names';
+import { isReviewAvailable, requestReview } from '../../platform/sharing/store_review';
+
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
 

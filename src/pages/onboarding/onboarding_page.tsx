@@ -6,9 +6,10 @@ import type { DataStore } from '../../helpers/data_store';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
-import { Pager, type PagerHandle } from '../../platform/views/pager';
-import { isAndroid } from '../../platform/screen/platform_info';
 import { Routes } from '../../navigation/route_names';
+import { isAndroid } from '../../platform/screen/platform_info';
+import { Pager, type PagerHandle } from '../../platform/views/pager';
+
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
 

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { IconCodes } from '../../platform/screen/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
-import { settings } from '../../config';
 import { navigation } from '../../navigation/navigation_service';
-import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
 import { Routes } from '../../navigation/route_names';
+import { settings } from '../../platform/config/config';
+import { IconCodes } from '../../platform/screen/icon_codes';
+import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
 
 const LEAD_TEXT = 'I have read, understood and accept the ';
 

@@ -9,6 +9,7 @@ import {
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import { useDataStore } from '../../helpers/store_scope';
+
 import { deletePicture } from './picture_deletion';
 
 const COLUMNS = 2;

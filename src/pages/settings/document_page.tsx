@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { DocumentWebView } from '../../platform/views/document_web_view';
+
 import type { DocumentKey, LegalDocument } from './settings_state';
 
 const SLIDE_MS = 300;

@@ -2,13 +2,14 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
-import { IconCodes } from '../../platform/screen/icon_codes';
 import { IconGlyph } from '../../components/icon_glyph';
 import { LargeTitleScrollView } from '../../components/large_title_scroll_view';
 import { SettingsSection } from '../../components/settings_section';
 import { SettingsTile } from '../../components/settings_tile';
 import { navigation } from '../../navigation/navigation_service';
 import { useCoveringPage } from '../../navigation/use_covering_page';
+import { IconCodes } from '../../platform/screen/icon_codes';
+
 import { DocumentPage } from './document_page';
 import { type DocumentKey, SettingsState } from './settings_state';
 

@@ -1,4 +1,4 @@
-import { settings, type AppSettings } from '../../config';
+import { settings, type AppSettings } from '../../platform/config/config';
 import { sendMail } from '../../platform/sharing/mail_composer';
 import type { MailMessage } from '../../platform/sharing/mail_message';
 import * as storeReview from '../../platform/sharing/store_review';

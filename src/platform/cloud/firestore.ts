@@ -1,10 +1,11 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { settings, usesLocalCloud } from '../../config';
+import { settings, usesLocalCloud } from '../config/config';
 import { currentPlatformKey } from '../screen/platform_info';
+import { firstFrameShown } from '../screen/splash';
+
 import { loadCloudSdk } from './cloud_sdk_loader';
 import { cloudApp } from './firebase_app';
-import { firstFrameShown } from '../screen/splash';
 
 export type DocumentFields = Record<string, unknown>;
 

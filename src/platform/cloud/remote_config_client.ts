@@ -1,7 +1,8 @@
 import type { RemoteConfig } from '@react-native-firebase/remote-config';
 
-import { usesLocalCloud } from '../../config';
+import { usesLocalCloud } from '../config/config';
 import { currentPlatformKey } from '../screen/platform_info';
+
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

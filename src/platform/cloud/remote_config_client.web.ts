@@ -1,8 +1,9 @@
 import type { RemoteConfig } from 'firebase/remote-config';
 
-import { usesLocalCloud } from '../../config';
-import { cloudApp } from './firebase_app';
+import { usesLocalCloud } from '../config/config';
 import { currentPlatformKey } from '../screen/platform_info';
+
+import { cloudApp } from './firebase_app';
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

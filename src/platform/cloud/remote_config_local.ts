@@ -1,4 +1,5 @@
-import { settings as appSettings } from '../../config';
+import { settings as appSettings } from '../config/config';
+
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,

@@ -1,6 +1,3 @@
-import { File, Paths } from './native_files';
-
-import { numberedFileName } from './file_name';
 import {
   assertPlainName,
   isPlainName,
@@ -8,6 +5,8 @@ import {
   partialFileName,
   type WriteOptions,
 } from './documents_common';
+import { numberedFileName } from './file_name';
+import { File, Paths } from './native_files';
 
 export type { WriteOptions };
 

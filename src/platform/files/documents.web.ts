@@ -1,4 +1,3 @@
-import { numberedFileName } from './file_name';
 import {
   assertPlainName,
   isPlainName,
@@ -6,6 +5,7 @@ import {
   partialFileName,
   type WriteOptions,
 } from './documents_common';
+import { numberedFileName } from './file_name';
 
 export type { WriteOptions };
 

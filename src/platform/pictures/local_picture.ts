@@ -1,6 +1,5 @@
 import { documentExists, documentsPath } from '../files/documents';
 import { pictureCandidates, toFileUri } from '../files/picture_paths';
-
 import type { LocalPicture, PictureSize } from '../files/picture_paths';
 
 export type { LocalPicture, PictureSize };

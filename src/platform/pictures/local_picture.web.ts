@@ -1,7 +1,6 @@
 import { documentsPath } from '../files/documents';
 import { openOriginFile } from '../files/origin_files.web';
 import { pictureCandidates } from '../files/picture_paths';
-
 import type { LocalPicture, PictureSize } from '../files/picture_paths';
 
 export type { LocalPicture, PictureSize };

@@ -1,5 +1,6 @@
-import { Directory, File, Paths } from '../files/native_files';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+
+import { Directory, File, Paths } from '../files/native_files';
 
 let saves = 0;
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, useRef, useState } from 'react';
 
 import { keepSystemBackOnTop } from '../input/back_button';
+
 import type { DocumentWebViewProps } from './document_web_view_props';
 
 const FRAME_STYLE: CSSProperties = {

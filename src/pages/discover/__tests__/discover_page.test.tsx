@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 import { RouteOverlayHost } from '../../../components/route_overlay';
 import { registry } from '../../../navigation/dependency_registry';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
-import { readCollection } from '../../../platform/cloud/firestore';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
+import { readCollection } from '../../../platform/cloud/firestore';
 import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../discover_controller';
 import { DiscoverPage } from '../discover_page';
 

@@ -18,7 +18,7 @@ import { DOWNLOAD_DEADLINE_MS, ImagePageState } from '../image_page_state';
 const DOCUMENTS = '/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
 
-jest.mock('../../../config', () => ({
+jest.mock('../../../platform/config/config', () => ({
   settings: { imageApiBase: 'https://images.example.test', imageApiKey: 'test-key' },
 }));
 jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));

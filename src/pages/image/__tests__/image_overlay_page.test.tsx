@@ -6,8 +6,8 @@ import { View } from 'react-native';
 
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
-import { writeDocument } from '../../../platform/files/documents';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
+import { writeDocument } from '../../../platform/files/documents';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';

@@ -4,11 +4,11 @@ import { DataStore, STORE_KEYS } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
 import { writeDocument } from '../../../platform/files/documents';
-import { saveToGallery } from '../../../platform/sharing/gallery_saver';
 import {
   openPreferences,
   resetPreferencesForTests,
 } from '../../../platform/preferences/preferences';
+import { saveToGallery } from '../../../platform/sharing/gallery_saver';
 import {
   DOWNLOAD_DEADLINE_MS,
   ImagePageState,

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { isAndroid } from '../../../platform/screen/platform_info';
-import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
+import { isAndroid } from '../../../platform/screen/platform_info';
 import { renderStack, stackNames } from '../../../testing/test_stack';
 import { OnboardingPage, onboardData } from '../onboarding_page';
 

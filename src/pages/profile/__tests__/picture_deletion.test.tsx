@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { renderStack } from '../../../testing/test_stack';
 import { MESSAGE_STYLES, messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
+import { Routes } from '../../../navigation/route_names';
 import { deleteDocument } from '../../../platform/files/documents';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { Routes } from '../../../navigation/route_names';
+import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { renderStack } from '../../../testing/test_stack';
 import { navigation } from '../../../navigation/navigation_service';
-import type { Preferences } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../../image/image_overlay_page';
 import { ProfilePage } from '../profile_page';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DataStore } from '../../../helpers/data_store';
 import { navigation } from '../../../navigation/navigation_service';
-import { isReviewAvailable, requestReview } from '../../../platform/sharing/store_review';
 import { Routes } from '../../../navigation/route_names';
+import { isReviewAvailable, requestReview } from '../../../platform/sharing/store_review';
 import { renderStack, stackNames } from '../../../testing/test_stack';
 import { RATING_CLOSE_MS, RatingPage } from '../rating_page';
 

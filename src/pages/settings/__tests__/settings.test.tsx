@@ -4,13 +4,13 @@ import * as MailComposer from 'expo-mail-composer';
 import * as StoreReview from 'expo-store-review';
 
 import { App } from '../../../app';
-import { settings } from '../../../config';
 import { DataStore } from '../../../helpers/data_store';
 import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
-import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { Routes } from '../../../navigation/route_names';
+import { settings } from '../../../platform/config/config';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 
 jest.mock('../../../platform/cloud/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),

@@ -113,7 +113,7 @@ jest.mock('../remote_config_web_sdk', () => ({
   },
 }));
 jest.mock('../firebase_app', () => ({ cloudApp: async () => mockSdk.app }));
-jest.mock('../../../config', () => ({
+jest.mock('../../config/config', () => ({
   settings: { backendBase: 'http://127.0.0.1:8787' },
   usesLocalCloud: () => mockSdk.local,
 }));

@@ -1,3 +1,4 @@
+// Wraps expo-constants: the settings compiled into this build, read once.
 import Constants from 'expo-constants';
 
 export interface FirebasePlatformOptions {

@@ -1,7 +1,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import { Platform } from 'react-native';
 
-import { type FirebasePlatformOptions, settings } from './config';
+import { type FirebasePlatformOptions, settings } from '../config/config';
 
 export class UnsupportedError extends Error {
   constructor(message: string) {
