@@ -1,3 +1,4 @@
+// Wraps the Pixolen icon font's code points (assets/fonts/Pixolen.ttf).
 /**
  * Code points of the app's icon font (assets/fonts/Pixolen.ttf), keyed by the glyph's file name in
  * assets/icons. They are pinned in
