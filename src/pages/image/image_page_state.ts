@@ -207,6 +207,7 @@ export class ImagePageState extends ChangeNotifier {
     this.rebuild();
   }
 
+  /** Saves one result into the phone's photo gallery (the web downloads it as a file). */
   async downloadImage(url: string): Promise<void> {
     if (url === '') {
       showMessage('Something went wrong!', 'Image url is empty.', 'error');
