@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { LOCAL_IMAGE_API_KEY } from '../backend/src/options';
 import { stopChild } from '../scripts/backend_process';
+import { STYLE_MARKER } from '../src/model/prompt_wording';
 
 const ROOT = join(__dirname, '..');
 const CONCURRENT = Number(process.env.GENERATIONS ?? 100);
@@ -135,7 +136,7 @@ export async function benchBackendLoad(): Promise<void> {
   const pid = server.child.pid!;
   try {
     for (let i = 0; i < WARM_UP; i += 1) {
-      const warm = await generation(server.url, `warm-up ${i} style of a Watercolor`);
+      const warm = await generation(server.url, `warm-up ${i}${STYLE_MARKER}Watercolor`);
       if (!warm.ok) throw new Error(`warm-up generation failed: ${warm.error}`);
     }
     const idle = memoryOf(pid);
@@ -148,7 +149,7 @@ export async function benchBackendLoad(): Promise<void> {
     const started = performance.now();
     const outcomes = await Promise.all(
       Array.from({ length: CONCURRENT }, (_, i) =>
-        generation(server.url, `load subject ${i} style of a ${styles[i % styles.length]}`),
+        generation(server.url, `load subject ${i}${STYLE_MARKER}${styles[i % styles.length]}`),
       ),
     );
     const wallMs = performance.now() - started;

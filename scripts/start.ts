@@ -3,63 +3,49 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackend } from './backend_process';
+import { runDevLoop } from './dev_loop';
 import { devServerEnv } from './dev_server_env';
 
 const ROOT = join(__dirname, '..');
 const backendPort = Number(process.env.PIXOLEN_BACKEND_PORT || 8787);
 const webPort = Number(process.env.PIXOLEN_WEB_PORT || 8081);
 
-async function run() {
-  const env = devServerEnv(process.env, ROOT, backendPort) as NodeJS.ProcessEnv;
-  mkdirSync(env.TMPDIR!, { recursive: true });
+const env = devServerEnv(process.env, ROOT, backendPort) as NodeJS.ProcessEnv;
+mkdirSync(env.TMPDIR!, { recursive: true });
+
+runDevLoop({
+  backendPort,
+  webPort,
   // The backend lets the dev server's origin read its answers.
-  const backend = await startBackend(backendPort, { PIXOLEN_WEB_PORT: String(webPort) });
-  const web = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/expo/bin/cli'),
-      'start',
-      '--web',
-      '--localhost',
-      '--port',
-      String(webPort),
-    ],
-    {
-      cwd: ROOT,
-      // Own process group, so the dev server's workers stop with it.
-      detached: true,
-      // Its output passes through a pipe: no terminal, so it asks no questions and waits for
-      // no keys (this script owns the terminal and its Ctrl-C).
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env,
-    },
-  );
-  web.stdout?.pipe(process.stdout);
-  console.log(`\nLocal backend: ${backend.url}`);
-  console.log(`Pixolen: open http://localhost:${webPort} in a browser (Ctrl-C stops both)`);
-  console.log('Edits reload the page; a changed PIXOLEN_* setting needs a new `npm start`.\n');
-
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    if (web.pid && web.exitCode === null) {
-      try {
-        process.kill(-web.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await backend.stop();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-  web.on('exit', (code) => void stop(code ?? 0));
-  backend.child.on('exit', () => void stop(1));
-}
-
-run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+  startBackend: () => startBackend(backendPort, { PIXOLEN_WEB_PORT: String(webPort) }),
+  startWeb: () => {
+    const web = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/expo/bin/cli'),
+        'start',
+        '--web',
+        '--localhost',
+        '--port',
+        String(webPort),
+      ],
+      {
+        cwd: ROOT,
+        // Own process group, so the dev server's workers stop with it.
+        detached: true,
+        // Its output passes through a pipe: no terminal, so it asks no questions and waits for
+        // no keys (this script owns the terminal and its Ctrl-C).
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env,
+      },
+    );
+    web.stdout?.pipe(process.stdout);
+    return web;
+  },
+}).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { STYLE_MARKER } from '../../src/model/prompt_wording';
 import { expect, RETURNING_USER, test } from '../fixtures';
 
 interface GenerationReply {
@@ -90,7 +91,7 @@ async function startCreation(page: Page, styleIndex = 1) {
 
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
-  return `${prompt} style of a ${styleName}`;
+  return `${prompt}${STYLE_MARKER}${styleName}`;
 }
 
 async function setFaults(request: APIRequestContext, url: string, faults: object) {

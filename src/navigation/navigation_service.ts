@@ -7,7 +7,8 @@ import type { RouteArguments, RouteName } from './route_names';
 
 export const navigationRef = createNavigationContainerRef<RouteArguments>();
 
-type OpenArgs<N extends RouteName> = RouteArguments[N] extends undefined
+// A route whose arguments may be absent is opened with or without them.
+type OpenArgs<N extends RouteName> = undefined extends RouteArguments[N]
   ? [arguments?: RouteArguments[N]]
   : [arguments: RouteArguments[N]];
 

@@ -12,7 +12,7 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** The argument map each route reads; routes without arguments take none. */
+/** The argument map each route is opened with; routes without arguments take none. */
 export type RouteArguments = {
   '/': undefined;
   '/createprompt': { prompt: string };
@@ -21,6 +21,17 @@ export type RouteArguments = {
   '/help': undefined;
   '/image': { prompt: string; category: string };
   '/rating': undefined;
+  // "is_file": "image" is the path of a local file rather than a web address.
   '/imageoverlay': { image?: string; is_file?: boolean } | undefined;
   '/privacypolicy': undefined;
 };
+
+/** The routes whose screens read arguments. */
+export type RouteWithArguments = {
+  [N in RouteName]: NonNullable<RouteArguments[N]> extends never ? never : N;
+}[RouteName];
+
+/** What the screen of route `N` reads: every key present, an absent one at its default. */
+export type ScreenArguments<N extends RouteWithArguments> = Required<
+  NonNullable<RouteArguments[N]>
+>;

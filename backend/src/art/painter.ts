@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { STYLE_MARKER } from '../../../src/model/prompt_wording';
+
 import { SeededRandom } from './seeded_random';
 
 /**
@@ -43,7 +45,6 @@ interface Palette {
 }
 
 const VIEW = 512;
-const STYLE_MARKER = ' style of a ';
 
 const clamp = (v: number, lo = 0, hi = 1) => Math.min(hi, Math.max(lo, v));
 const wrapHue = (h: number) => ((h % 360) + 360) % 360;

@@ -7,6 +7,7 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { SettingsButton } from '../../components/settings_button';
 import { TextModel } from '../../helpers/text_model';
 import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 
@@ -16,8 +17,8 @@ import { PromptComposer } from './prompt_composer';
 /** The composer route: starts from the prompt it was opened with and never touches the tab's text. */
 export function CreatePrompt() {
   const controller = useController(CreateController, () => new CreateController());
-  const args = useRouteArguments();
-  const [text] = useState(() => new TextModel(typeof args.prompt === 'string' ? args.prompt : ''));
+  const { prompt } = useRouteArguments<typeof Routes.createPrompt>();
+  const [text] = useState(() => new TextModel(prompt));
   return (
     <PromptComposer
       testID="create-prompt-page"

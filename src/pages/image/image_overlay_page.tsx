@@ -5,6 +5,7 @@ import { BrokenPicture } from '../../components/image_box';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
 import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { writeDocument } from '../../platform/files/documents';
 import { SHARE_FILE_NAME } from '../../platform/files/file_name';
@@ -41,9 +42,7 @@ export async function shareImage(image: string, isFile: boolean): Promise<void> 
 
 /** The full-screen viewer of one picture, with sharing. */
 export function ImageOverlayPage() {
-  const args = useRouteArguments();
-  const [image] = useState(() => (typeof args.image === 'string' ? args.image : ''));
-  const [isFile] = useState(() => args.is_file === true);
+  const { image, is_file: isFile } = useRouteArguments<typeof Routes.imageOverlay>();
 
   return (
     <View testID="image-overlay-page" style={styles.page}>

@@ -29,10 +29,6 @@ const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;
 const GRID_PADDING = 20;
 const GRID_GAP = 10;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function openViewer(url: string): void {
   navigation.open(Routes.imageOverlay, { image: url, is_file: false });
 }
@@ -186,12 +182,12 @@ function RowGap() {
 /** The result screen of one generation: waiting while the service works, then the pictures. */
 export function ImagePage() {
   const store = useDataStore();
-  const args = useRouteArguments();
+  const args = useRouteArguments<typeof Routes.image>();
   const [state] = useState(() => new ImagePageState(store));
   useNotifier(state);
 
   useEffect(() => {
-    state.initState(text(args.prompt), text(args.category));
+    state.initState(args.prompt, args.category);
     return () => state.dispose();
   }, [state, args]);
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
 import type { DataStore } from '../../helpers/data_store';
 import { RemoteConfigService } from '../../helpers/remote_config';
+import { STYLE_MARKER } from '../../model/prompt_wording';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
@@ -26,7 +27,7 @@ export const NOT_KEPT_TEXT =
 
 /** The text the service gets: the article is never adapted to the style's name. */
 export function createPromptForAI(prompt: string, category: string): string {
-  return `${prompt} style of a ${category}`;
+  return `${prompt}${STYLE_MARKER}${category}`;
 }
 
 function delay(ms: number): Promise<void> {
@@ -206,6 +207,7 @@ export class ImagePageState extends ChangeNotifier {
     this.rebuild();
   }
 
+  /** Saves one result into the phone's photo gallery (the web downloads it as a file). */
   async downloadImage(url: string): Promise<void> {
     if (url === '') {
       showMessage('Something went wrong!', 'Image url is empty.', 'error');

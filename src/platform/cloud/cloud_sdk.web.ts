@@ -1,3 +1,4 @@
+// Wraps the Firebase JS SDK (app, Firestore Lite, Remote Config): the browser's cloud chunk.
 // The browser's cloud SDK, kept out of the start-up scripts: the whole of it arrives as one chunk
 // with the first cloud read (see cloud_sdk_loader). One chunk, because the bundler moves modules
 // that two chunks share into a chunk that every start loads.

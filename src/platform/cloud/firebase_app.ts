@@ -1,3 +1,4 @@
+// Wraps the Firebase app object: the default cloud app, created once.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
 import { loadCloudSdk } from './cloud_sdk_loader';

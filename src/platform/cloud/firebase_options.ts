@@ -1,3 +1,4 @@
+// Wraps the Firebase app options: this platform's record of the build settings.
 import type { FirebaseOptions } from 'firebase/app';
 import { Platform } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Wraps Cloud Firestore (Lite): whole-collection reads, or the local backend's documents.
 import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings, usesLocalCloud } from '../config/config';

@@ -1,3 +1,4 @@
+// Wraps React Native Firebase Remote Config: the phones' remote flags client.
 import type { RemoteConfig } from '@react-native-firebase/remote-config';
 
 import { usesLocalCloud } from '../config/config';

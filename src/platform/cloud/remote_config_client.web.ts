@@ -1,3 +1,4 @@
+// Wraps Firebase JS Remote Config: the browser's remote flags client.
 import type { RemoteConfig } from 'firebase/remote-config';
 
 import { usesLocalCloud } from '../config/config';

@@ -1,3 +1,4 @@
+// Wraps nothing itself: the remote flags client's interface, shared by every platform.
 export interface RemoteConfigSettings {
   fetchTimeoutMillis: number;
   minimumFetchIntervalMillis: number;

@@ -1,3 +1,4 @@
+// Wraps the local backend's Remote Config template in the remote flags client interface.
 import { settings as appSettings } from '../config/config';
 
 import {

@@ -1,3 +1,4 @@
+// Wraps the browser Remote Config SDK's lazy load from the cloud SDK chunk.
 import { loadCloudSdk } from './cloud_sdk_loader';
 
 type WebCloudSdk = typeof import('./cloud_sdk.web');

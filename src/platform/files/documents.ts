@@ -1,3 +1,4 @@
+// Wraps expo-file-system: the app's documents directory on phones.
 import {
   assertPlainName,
   isPlainName,

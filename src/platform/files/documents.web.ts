@@ -1,3 +1,4 @@
+// Wraps the Origin Private File System (and Web Locks): the documents directory in browsers.
 import {
   assertPlainName,
   isPlainName,

@@ -1,3 +1,4 @@
+// Wraps nothing itself: the documents directory's write options, shared by every platform.
 export interface WriteOptions {
   /** A name already used on disk gets a numbered suffix instead of being overwritten. */
   unique: boolean;

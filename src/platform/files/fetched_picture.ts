@@ -1,3 +1,4 @@
+// Wraps nothing on phones: downloaded pictures are drawn from their stored file.
 import type { LocalPicture } from './picture_paths';
 
 /**

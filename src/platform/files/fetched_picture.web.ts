@@ -1,3 +1,4 @@
+// Wraps the browser's object URLs: downloaded picture bytes made ready to draw.
 import type { LocalPicture } from './picture_paths';
 
 /** Downloaded bytes as an object URL, so a picture fetched once is both shown and stored. */

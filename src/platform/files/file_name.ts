@@ -1,3 +1,4 @@
+// Wraps nothing itself: the rules for names written into the documents directory.
 import { PARTIAL_FILE_PREFIX } from './documents_common';
 
 /** What a name falls back to when nothing usable is left of the address. */

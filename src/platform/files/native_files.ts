@@ -1,3 +1,4 @@
+// Wraps expo-file-system's File, Directory and Paths, typed for both type-check passes.
 import * as FileSystem from 'expo-file-system';
 
 /*

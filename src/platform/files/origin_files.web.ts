@@ -1,3 +1,4 @@
+// Wraps the Origin Private File System: a file looked up by its path.
 /**
  * A file of the Origin Private File System by its path ("/a/b.png"), or null when any part of
  * the path is missing or is not of the expected kind.

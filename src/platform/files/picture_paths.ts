@@ -1,3 +1,4 @@
+// Wraps nothing itself: where a stored picture is looked for, its kind and its file URI.
 /** The last "/"-separated segment of a path. */
 export function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

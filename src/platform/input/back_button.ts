@@ -1,3 +1,4 @@
+// Wraps React Native's BackHandler: the Android back button as the system back.
 import { BackHandler } from 'react-native';
 
 /**

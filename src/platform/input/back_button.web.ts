@@ -1,3 +1,4 @@
+// Wraps the browser's History API and popstate: the back button as the system back.
 /**
  * The browser's back button acts as the system back. The app keeps one entry of its own above
  * the page's entry: back lands on the page's entry, the app applies its back rules and puts its

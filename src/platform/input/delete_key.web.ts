@@ -1,3 +1,4 @@
+// Wraps the browser's keyboard events: the Delete and Backspace keys.
 /**
  * Props for a focused element that ask for deletion with the Delete or Backspace key: browsers
  * give keyboards no long press and assistive technology no custom actions.

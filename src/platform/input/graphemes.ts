@@ -1,3 +1,4 @@
+// Wraps unicode-segmenter: grapheme clusters on phones (Hermes has no Intl.Segmenter).
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 /**

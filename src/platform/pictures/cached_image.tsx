@@ -1,3 +1,4 @@
+// Wraps expo-image: a web picture cached on disk and in memory.
 import { Image } from 'expo-image';
 
 import type { CachedImageProps } from './picture_props';

@@ -1,3 +1,4 @@
+// Wraps the browser's img element (through WebPicture): a web picture, cached by the browser.
 import type { CachedImageProps } from './picture_props';
 import { WebPicture } from './web_picture.web';
 

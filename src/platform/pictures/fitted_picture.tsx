@@ -1,3 +1,4 @@
+// Wraps expo-image: a picture fitted into its box.
 import { Image } from 'expo-image';
 
 import type { FittedPictureProps } from './picture_props';

@@ -1,3 +1,4 @@
+// Wraps the browser's img element (through WebPicture): a picture fitted into its box.
 import type { FittedPictureProps } from './picture_props';
 import { WebPicture } from './web_picture.web';
 

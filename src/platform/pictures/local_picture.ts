@@ -1,3 +1,4 @@
+// Wraps expo-file-system (through files/): a stored picture found and opened on phones.
 import { documentExists, documentsPath } from '../files/documents';
 import { pictureCandidates, toFileUri } from '../files/picture_paths';
 import type { LocalPicture, PictureSize } from '../files/picture_paths';

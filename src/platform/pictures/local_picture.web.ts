@@ -1,3 +1,4 @@
+// Wraps the Origin Private File System and canvas: a stored picture opened in browsers.
 import { documentsPath } from '../files/documents';
 import { openOriginFile } from '../files/origin_files.web';
 import { pictureCandidates } from '../files/picture_paths';

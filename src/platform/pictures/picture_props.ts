@@ -1,3 +1,4 @@
+// Wraps expo-image's prop types: the picture views' props, shared by every platform.
 import type { ImageContentFit } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 

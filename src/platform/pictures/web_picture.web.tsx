@@ -1,3 +1,4 @@
+// Wraps the browser's img element: a picture with CSS object-fit.
 import { type CSSProperties, useState } from 'react';
 import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
 

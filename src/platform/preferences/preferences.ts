@@ -1,3 +1,4 @@
+// Wraps AsyncStorage: the key-value store on phones.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {

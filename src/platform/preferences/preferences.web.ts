@@ -1,3 +1,4 @@
+// Wraps localStorage: the key-value store in browsers.
 import {
   asBool,
   asStringList,

@@ -1,3 +1,4 @@
+// Wraps nothing itself: the key-value store's interface and value rules, for every platform.
 /**
  * Whether a write reached storage: true once it, or a later write of the same key, landed;
  * false when storage refused it or the key may not be written this run. Never rejects.

@@ -1,3 +1,4 @@
+// Wraps expo-blur: a blur of what lies behind.
 import { BlurView } from 'expo-blur';
 import type { StyleProp, ViewStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Wraps CSS backdrop-filter: a blur of what lies behind.
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 // A CSS blur radius is the Gaussian's standard deviation.

@@ -1,3 +1,4 @@
+// Wraps expo-font: the icon font loaded on phones.
 import * as Font from 'expo-font';
 
 export const ICON_FONT_FAMILY = 'Pixolen';

@@ -1,3 +1,4 @@
+// Wraps the CSS Font Loading API: the icon font loaded in browsers.
 export const ICON_FONT_FAMILY = 'Pixolen';
 
 /**

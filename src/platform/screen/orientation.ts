@@ -1,3 +1,4 @@
+// Wraps expo-screen-orientation: the portrait lock.
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 export async function lockPortraitUp(): Promise<void> {

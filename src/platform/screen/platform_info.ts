@@ -1,3 +1,4 @@
+// Wraps expo-application and React Native's Platform: which phone, which version.
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Wraps expo-constants: the web's platform key and version.
 import Constants from 'expo-constants';
 
 export type PlatformKey = 'android' | 'ios' | 'web';

@@ -1,3 +1,4 @@
+// Wraps expo-splash-screen: the launch screen kept up until the first frame.
 import * as SplashScreen from 'expo-splash-screen';
 
 /**

@@ -1,3 +1,4 @@
+// Wraps the page's own launch element (public/index.html): kept up until the first frame.
 // The page ships its own launch element (see public/index.html); it stays until released.
 const LAUNCH_ELEMENT_ID = 'launch-screen';
 // A hidden page runs no animation frames; past this the first frame counts as shown.

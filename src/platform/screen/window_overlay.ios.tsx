@@ -1,3 +1,4 @@
+// Wraps react-native-screens' FullWindowOverlay: a layer above every screen on iOS.
 import type { ReactNode } from 'react';
 import { FullWindowOverlay } from 'react-native-screens';
 

@@ -1,3 +1,4 @@
+// Wraps nothing on Android and the web: a later sibling already lies above every screen.
 import type { ReactNode } from 'react';
 
 /**

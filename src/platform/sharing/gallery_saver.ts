@@ -1,3 +1,4 @@
+// Wraps expo-media-library: a picture saved into the phone's photo gallery.
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import { Directory, File, Paths } from '../files/native_files';

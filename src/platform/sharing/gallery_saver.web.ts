@@ -1,3 +1,4 @@
+// Wraps the browser's download link: a picture saved as a downloaded file.
 /** The web has no photo gallery: the picture is downloaded as a file named `nameFor(type)`. */
 export async function saveToGallery(
   url: string,

@@ -1,3 +1,4 @@
+// Wraps expo-web-browser: a page shown in the in-app browser view.
 import { openBrowserAsync } from 'expo-web-browser';
 
 /**

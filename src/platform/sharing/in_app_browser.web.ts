@@ -1,3 +1,4 @@
+// Wraps window.open: a page opened in a new tab.
 /**
  * Browsers have no in-app browser view: the page opens in a new browsing context (a tab), cut off
  * from this one so that it cannot script the app's window.

@@ -1,3 +1,4 @@
+// Wraps expo-mail-composer: a message handed to the phone's mail app.
 import * as MailComposer from 'expo-mail-composer';
 
 import type { MailMessage } from './mail_message';

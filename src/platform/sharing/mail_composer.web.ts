@@ -1,3 +1,4 @@
+// Wraps mailto: addresses: a message handed to the browser's mail handler.
 import type { MailMessage } from './mail_message';
 
 /**

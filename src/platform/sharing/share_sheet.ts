@@ -1,3 +1,4 @@
+// Wraps expo-sharing: the system share sheet.
 import { shareAsync } from 'expo-sharing';
 
 import { toFileUri } from '../files/picture_paths';

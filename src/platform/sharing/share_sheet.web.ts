@@ -1,3 +1,4 @@
+// Wraps the Web Share API (with a download as fallback): a file shared from the browser.
 import { openOriginFile } from '../files/origin_files.web';
 import { fileName } from '../files/picture_paths';
 

@@ -1,3 +1,4 @@
+// Wraps expo-store-review: the store's rating prompt.
 import * as StoreReview from 'expo-store-review';
 
 /** A platform that never answers counts as unavailable after this long. */

@@ -1,3 +1,4 @@
+// Wraps React Native's Alert: the system confirm dialog on phones.
 import { Alert } from 'react-native';
 
 import type { ConfirmRequest } from './confirm_request';

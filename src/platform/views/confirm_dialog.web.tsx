@@ -1,3 +1,4 @@
+// Wraps React Native's Modal: a confirm dialog drawn by the app in browsers.
 import { useSyncExternalStore } from 'react';
 import {
   Modal,

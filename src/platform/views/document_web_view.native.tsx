@@ -1,3 +1,4 @@
+// Wraps react-native-webview: a document page shown inside the app.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';

@@ -1,3 +1,4 @@
+// Wraps the browser's iframe element: a document page shown inside the app.
 import { type CSSProperties, useRef, useState } from 'react';
 
 import { keepSystemBackOnTop } from '../input/back_button';

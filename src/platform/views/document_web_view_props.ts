@@ -1,3 +1,4 @@
+// Wraps nothing itself: the document web view's props, shared by every platform.
 export interface DocumentWebViewProps {
   /** Loaded once, when the view is first mounted; later changes are ignored. */
   url: string;

@@ -1,3 +1,4 @@
+// Wraps react-native-pager-view: pages moved only through a handle.
 import { Children, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';

@@ -1,3 +1,4 @@
+// Wraps React Native's Animated: pages slid in browsers, moved only through a handle.
 import { Children, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+// Wraps nothing itself: the pager's props and handle, shared by every platform.
 import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
