@@ -1,5 +1,6 @@
 import {
   asBool,
+  asObject,
   asStringList,
   backupKey,
   decodeStored,
@@ -54,6 +55,15 @@ export class WebPreferences implements Preferences {
 
   setStringList(key: string, value: readonly string[]): WriteReceipt {
     return Promise.resolve(this.set(key, [...value], 'string list'));
+  }
+
+  getObject(key: string): Record<string, unknown> | undefined {
+    const value = asObject(this.value(key));
+    return value && { ...value };
+  }
+
+  setObject(key: string, value: Readonly<Record<string, unknown>>): WriteReceipt {
+    return Promise.resolve(this.set(key, { ...value }, 'object'));
   }
 
   async flush(): Promise<void> {}

@@ -19,10 +19,19 @@ jest.mock('../../../platform/files/documents', () => ({
 }));
 
 /** Preferences in memory, holding `history` under "image" as the store reads it. */
-function memoryPreferences(history: string[]): Preferences & { lists: Map<string, string[]> } {
+function memoryPreferences(
+  history: string[],
+  details?: Record<string, unknown>,
+): Preferences & { lists: Map<string, string[]> } {
   const lists = new Map<string, string[]>([['image', [...history]]]);
+  let records = details && { ...details };
   return {
     lists,
+    getObject: () => records && { ...records },
+    setObject: async (_key, value) => {
+      records = { ...value };
+      return true;
+    },
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     setBool: async () => true,
@@ -35,8 +44,8 @@ function memoryPreferences(history: string[]): Preferences & { lists: Map<string
   };
 }
 
-async function openGallery(history: string[]) {
-  const preferences = memoryPreferences(history);
+async function openGallery(history: string[], details?: Record<string, unknown>) {
+  const preferences = memoryPreferences(history, details);
   const store = new DataStore(async () => preferences);
   await store.loadValues();
   await renderStack(
