@@ -22,6 +22,24 @@ async function longPress(page: Page, testId: string) {
   await page.mouse.up();
 }
 
+/** A browser that shares files and text: what it was handed is kept for the test to read. */
+async function recordWebShare(page: Page) {
+  await page.addInitScript(() => {
+    const shared: { files: string[]; text?: string }[] = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => !!data?.files?.length,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push({ files: (data.files ?? []).map((file) => file.name), text: data.text });
+      },
+    });
+  });
+}
+
 /** The Profile tab's first picture in the viewer, its record shown. */
 async function openNewest(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -59,6 +77,7 @@ test('a picture keeps its prompt and style: shown, used again, kept across a rel
   openApp,
 }) => {
   const errors = collectErrors(blank);
+  await recordWebShare(blank);
   const page = await openApp(RETURNING_USER);
 
   // "a red fox" in Watercolor.
@@ -104,6 +123,12 @@ test('a picture keeps its prompt and style: shown, used again, kept across a rel
   const pictureBox = (await page.getByTestId('overlay-image').boundingBox())!;
   expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(shareBox.y);
   expect(pictureBox.y + pictureBox.height).toBeLessThanOrEqual(panelBox.y + 1);
+
+  // Sharing hands over the prompt as the text beside the file.
+  await page.getByRole('button', { name: 'Share your Art' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([{ files: [history[0].slice(1)], text: 'a red fox' }]);
 
   const composer = await usePrompt(page);
   await composer.getByTestId('composer-back').click();
