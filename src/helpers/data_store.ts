@@ -125,7 +125,7 @@ export class DataStore extends ChangeNotifier {
     const stored = preferences.setStringList(IMAGES_KEY, list);
     await this.getImages();
     if (await stored) {
-      this.dropDetails(preferences, [path]);
+      if (this.dropDetails(preferences, [path])) this.notifyListeners();
       return true;
     }
     const current = preferences.getStringList(IMAGES_KEY) ?? [];
@@ -136,20 +136,21 @@ export class DataStore extends ChangeNotifier {
   }
 
   /**
-   * Drops the records of `paths` that no history entry names any more. A refused write leaves
-   * them as orphans, which the next start drops.
+   * Drops the records of `paths` that no history entry names any more; true when it dropped
+   * any. A refused write leaves them as orphans, which the next start drops.
    */
-  private dropDetails(preferences: Preferences, paths: readonly string[]): void {
+  private dropDetails(preferences: Preferences, paths: readonly string[]): boolean {
     const history = preferences.getStringList(IMAGES_KEY);
     const records = preferences.getObject(DETAILS_KEY);
     // An absent or unreadable history may yet hold every path: nothing is an orphan then.
-    if (!history || !records) return;
+    if (!history || !records) return false;
     const named = new Set(history);
     const orphans = paths.filter((path) => !named.has(path) && Object.hasOwn(records, path));
-    if (orphans.length === 0) return;
+    if (orphans.length === 0) return false;
     for (const path of orphans) delete records[path];
     void preferences.setObject(DETAILS_KEY, records);
     this.details = readImageDetails(records, this.documentsDir);
+    return true;
   }
 
   private dropOrphanDetails(preferences: Preferences): void {

@@ -233,6 +233,8 @@ describe('deleting a picture', () => {
     store.addListener(() => seen.push(store.imageDetails(doc('a.png'))));
     expect(await store.removeImageAt(1, doc('a.png'))).toBe(true);
     expect(store.imageDetails(doc('a.png'))).toBeNull();
+    // Screens hear of it: the last word they got has no record for it.
+    expect(seen.at(-1)).toBeNull();
     expect(store.imageDetails(doc('b.png'))?.prompt).toBe('an owl');
     await flush();
     expect(Object.keys(JSON.parse(stored().image_details))).toEqual([doc('b.png')]);
