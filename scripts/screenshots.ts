@@ -202,6 +202,15 @@ function roads(baseUrl: string): Road[] {
             await visible(page.getByTestId('profile-tile-3'), 'the gallery tiles');
           },
         },
+        {
+          name: 'viewer with a picture record',
+          file: 'viewer_details.png',
+          reach: async (page) => {
+            await page.getByTestId('profile-tile-0').getByRole('button').click();
+            await onRoute(page, '/imageoverlay');
+            await visible(page.getByRole('button', { name: 'Use this prompt' }), 'the record');
+          },
+        },
       ],
     },
     {

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { pictureLabel } from '../helpers/image_details';
 import { navigation } from '../navigation/navigation_service';
 import { Routes } from '../navigation/route_names';
 import { useBackGuard } from '../navigation/use_back_guard';
@@ -31,7 +32,7 @@ export interface ImageBoxProps {
   /** The tile takes no taps, so that a handler around it gets them. */
   disableTap: boolean;
   image: string;
-  /** Carried for the tile's owner; the tile does not show it. */
+  /** The prompt that made the picture: not shown, only said, in the tap's accessible name. */
   prompt: string;
   /**
    * When given (and taps are enabled), a long press, the "Delete" accessibility action or, on the
@@ -76,7 +77,15 @@ function side(value: number): DimensionValue {
 }
 
 /** The fixed-size picture tile, from a local file or a cached web address. */
-export function ImageBox({ height, width, isFile, disableTap, image, onDelete }: ImageBoxProps) {
+export function ImageBox({
+  height,
+  width,
+  isFile,
+  disableTap,
+  image,
+  prompt,
+  onDelete,
+}: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
   const fixedByParent = useContext(FixedCell);
@@ -108,7 +117,7 @@ export function ImageBox({ height, width, isFile, disableTap, image, onDelete }:
     <Pressable
       testID="image-box"
       accessibilityRole="button"
-      accessibilityLabel="Open picture"
+      accessibilityLabel={pictureLabel(prompt)}
       style={box}
       onLayout={onLayout}
       onPress={() => navigation.open(Routes.imageOverlay, { image, is_file: isFile })}

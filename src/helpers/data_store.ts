@@ -1,19 +1,25 @@
+import { documentsPath } from '../platform/files/documents';
 import { openPreferences, type Preferences } from '../platform/preferences/preferences';
 
 import { ChangeNotifier } from './change_notifier';
+import { type ImageDetails, readImageDetails } from './image_details';
 
 const FIRST_LAUNCH_KEY = 'is_first_launch';
 const IMAGES_KEY = 'image';
+/** Beside the history, not in it: older installs and readers of "image" see it unchanged. */
+const DETAILS_KEY = 'image_details';
 /** Every key the store keeps; each is read on its own when the preferences open. */
-export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY] as const;
+export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY, DETAILS_KEY] as const;
 
 /**
  * The outcome of a change to the stored history. `stored` settles once storage has taken the
- * new list (true), or has refused it so that the change will not outlive this run (false); it
- * never rejects.
+ * new list (true), or has refused it so that the change will not outlive this run (false);
+ * `detailsStored` says the same of the picture's record (true when there was none to keep).
+ * Neither rejects.
  */
 export interface HistoryWrite {
   readonly stored: Promise<boolean>;
+  readonly detailsStored: Promise<boolean>;
 }
 
 /** The app-wide state: first-launch flag, in-review flag and the picture history. */
@@ -21,10 +27,14 @@ export class DataStore extends ChangeNotifier {
   private firstLaunch = true;
   private underReview = false;
   private history: readonly string[] = [];
+  private details: ReadonlyMap<string, ImageDetails> = new Map();
+  /** Null until known: no record is shown before it is. */
+  private documentsDir: string | null = null;
   private opening: Promise<Preferences> | null = null;
 
   constructor(
     private readonly open: () => Promise<Preferences> = () => openPreferences(STORE_KEYS),
+    private readonly documents: () => Promise<string> = documentsPath,
   ) {
     super();
   }
@@ -47,9 +57,23 @@ export class DataStore extends ChangeNotifier {
     return this.history;
   }
 
+  /**
+   * The record of the picture at `path`, or null: pictures made before records were kept have
+   * none, and one of another shape or for a path outside the documents folder is never shown.
+   */
+  imageDetails(path: string): ImageDetails | null {
+    return this.details.get(path) ?? null;
+  }
+
   async loadValues(): Promise<void> {
     const preferences = await this.store();
     this.firstLaunch = preferences.getBool(FIRST_LAUNCH_KEY) ?? true;
+    try {
+      this.documentsDir = await this.documents();
+    } catch {
+      // Records stay unshown this run; the pictures themselves are unaffected.
+    }
+    this.dropOrphanDetails(preferences);
     await this.getImages();
     this.notifyListeners();
   }
@@ -57,19 +81,31 @@ export class DataStore extends ChangeNotifier {
   async getImages(): Promise<void> {
     const preferences = await this.store();
     this.history = preferences.getStringList(IMAGES_KEY) ?? [];
+    this.details = readImageDetails(preferences.getObject(DETAILS_KEY), this.documentsDir);
     this.notifyListeners();
   }
 
-  /** Resolves once the new list is shown; how its write to storage ends comes in the result. */
-  async addImage(path: string): Promise<HistoryWrite> {
+  /**
+   * Resolves once the new list is shown; how its write to storage ends comes in the result.
+   * `details`, when given, is kept as the picture's record, written before the history so that
+   * no entry shows without it.
+   */
+  async addImage(path: string, details?: ImageDetails): Promise<HistoryWrite> {
     const preferences = await this.store();
-    // Read and written in one turn: on the web this read sees what other tabs have stored.
+    // Read and written in one turn: on the web these reads see what other tabs have stored.
+    let detailsStored: Promise<boolean> = Promise.resolve(true);
+    if (details) {
+      const records = preferences.getObject(DETAILS_KEY) ?? {};
+      const { prompt, category, createdAt } = details;
+      records[path] = { prompt, category, createdAt };
+      detailsStored = preferences.setObject(DETAILS_KEY, records);
+    }
     const list = preferences.getStringList(IMAGES_KEY) ?? [];
     list.unshift(path);
     // Not awaited: the preferences answer from memory, so getImages already sees the new list.
     const stored = preferences.setStringList(IMAGES_KEY, list);
     await this.getImages();
-    return { stored };
+    return { stored, detailsStored };
   }
 
   /**
@@ -88,12 +124,38 @@ export class DataStore extends ChangeNotifier {
     list.splice(at, 1);
     const stored = preferences.setStringList(IMAGES_KEY, list);
     await this.getImages();
-    if (await stored) return true;
+    if (await stored) {
+      if (this.dropDetails(preferences, [path])) this.notifyListeners();
+      return true;
+    }
     const current = preferences.getStringList(IMAGES_KEY) ?? [];
     current.splice(Math.max(0, current.length - older), 0, path);
     void preferences.setStringList(IMAGES_KEY, current);
     await this.getImages();
     return false;
+  }
+
+  /**
+   * Drops the records of `paths` that no history entry names any more; true when it dropped
+   * any. A refused write leaves them as orphans, which the next start drops.
+   */
+  private dropDetails(preferences: Preferences, paths: readonly string[]): boolean {
+    const history = preferences.getStringList(IMAGES_KEY);
+    const records = preferences.getObject(DETAILS_KEY);
+    // An absent or unreadable history may yet hold every path: nothing is an orphan then.
+    if (!history || !records) return false;
+    const named = new Set(history);
+    const orphans = paths.filter((path) => !named.has(path) && Object.hasOwn(records, path));
+    if (orphans.length === 0) return false;
+    for (const path of orphans) delete records[path];
+    void preferences.setObject(DETAILS_KEY, records);
+    this.details = readImageDetails(records, this.documentsDir);
+    return true;
+  }
+
+  private dropOrphanDetails(preferences: Preferences): void {
+    const records = preferences.getObject(DETAILS_KEY);
+    if (records) this.dropDetails(preferences, Object.keys(records));
   }
 
   async finishOnboarding(): Promise<void> {
@@ -110,7 +172,7 @@ export class DataStore extends ChangeNotifier {
       void this.opening.then(
         (preferences) =>
           preferences.onExternalChange?.((key) => {
-            if (key === null || key === IMAGES_KEY) void this.getImages();
+            if (key === null || key === IMAGES_KEY || key === DETAILS_KEY) void this.getImages();
           }),
         () => {},
       );

@@ -15,7 +15,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** The argument map each route is opened with; routes without arguments take none. */
 export type RouteArguments = {
   '/': undefined;
-  '/createprompt': { prompt: string };
+  '/createprompt': { prompt: string; category?: string };
   '/onboard': undefined;
   '/settings': undefined;
   '/help': undefined;

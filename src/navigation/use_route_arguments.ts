@@ -12,7 +12,7 @@ function text(value: unknown): string {
 // The navigator's params are untyped at run time (a restored or linked state carries whatever it
 // was given), so each route's map is read once here rather than trusted or re-checked by screens.
 const readers: { [N in RouteWithArguments]: (raw: Raw) => ScreenArguments<N> } = {
-  '/createprompt': (raw) => ({ prompt: text(raw.prompt) }),
+  '/createprompt': (raw) => ({ prompt: text(raw.prompt), category: text(raw.category) }),
   '/image': (raw) => ({ prompt: text(raw.prompt), category: text(raw.category) }),
   '/imageoverlay': (raw) => ({ image: text(raw.image), is_file: raw.is_file === true }),
 };

@@ -19,8 +19,10 @@ function useWrongRouteArguments() {
   navigation.open(Routes.image);
   // @ts-expect-error "category" is text
   navigation.open(Routes.image, { prompt: 'a fox', category: 3 });
-  // @ts-expect-error "/createprompt" reads "prompt" only
-  navigation.open(Routes.createPrompt, { prompt: 'a fox', category: 'Anime' });
+  // @ts-expect-error "/createprompt" reads "prompt" and "category" only
+  navigation.open(Routes.createPrompt, { prompt: 'a fox', image: 'a.png' });
+  // @ts-expect-error "category" is text
+  navigation.open(Routes.createPrompt, { prompt: 'a fox', category: 3 });
   // @ts-expect-error "is_file" is a bool
   navigation.open(Routes.imageOverlay, { image: 'a.png', is_file: 'true' });
   // @ts-expect-error "/settings" takes no arguments
@@ -33,6 +35,7 @@ function useWrongRouteArguments() {
   const overlay: { image: string; is_file: boolean } =
     useRouteArguments<typeof Routes.imageOverlay>();
   navigation.open(Routes.image, { prompt, category: 'Anime' });
+  navigation.open(Routes.createPrompt, { prompt, category: 'Anime' });
   navigation.open(Routes.imageOverlay);
   navigation.open(Routes.imageOverlay, { image: overlay.image });
   navigation.replace(Routes.root);
@@ -54,8 +57,14 @@ describe('route arguments read at run time', () => {
     [Routes.imageOverlay, { image: 7, is_file: 'true' }, { image: '', is_file: false }],
     [Routes.image, { prompt: 'a fox', category: 'Anime' }, { prompt: 'a fox', category: 'Anime' }],
     [Routes.image, { prompt: ['a fox'], category: {} }, { prompt: '', category: '' }],
-    [Routes.createPrompt, 'a fox', { prompt: '' }],
-    [Routes.createPrompt, { prompt: 'a fox', extra: 1 }, { prompt: 'a fox' }],
+    [Routes.createPrompt, 'a fox', { prompt: '', category: '' }],
+    [Routes.createPrompt, { prompt: 'a fox', extra: 1 }, { prompt: 'a fox', category: '' }],
+    [
+      Routes.createPrompt,
+      { prompt: 'a fox', category: 'Anime' },
+      { prompt: 'a fox', category: 'Anime' },
+    ],
+    [Routes.createPrompt, { prompt: 'a fox', category: 3 }, { prompt: 'a fox', category: '' }],
   ] as const)('%s with %j reads %j', (name, params, expected) => {
     expect(readRouteArguments(name, params)).toEqual(expected);
   });

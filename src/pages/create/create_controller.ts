@@ -45,6 +45,13 @@ export class CreateController extends Controller {
     this.update();
   }
 
+  /** Selects the style called `name` when one is; any other name leaves the selection as it is. */
+  selectCategoryNamed(name: string): void {
+    if (!this.categories.some((item) => item.name === name)) return;
+    this.selectedCategory = name;
+    this.update();
+  }
+
   /** The `value` of a sample drawn at random, or undefined when none has loaded. */
   randomizePrompt(): string | undefined {
     const count = this.prompts.length;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,11 +14,38 @@ import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
 
-/** The composer route: starts from the prompt it was opened with and never touches the tab's text. */
+/**
+ * Selects the style named `category` once the styles are there, when one has that name; any
+ * other name leaves the selection as it is.
+ */
+function useInitialCategory(controller: CreateController, category: string): void {
+  useEffect(() => {
+    if (category === '') return;
+    const select = () => controller.selectCategoryNamed(category);
+    if (controller.categories.length > 0) {
+      select();
+      return;
+    }
+    // The styles are still on their way: the first load that brings some decides.
+    const onLoad = () => {
+      if (controller.categories.length === 0) return;
+      controller.removeListener(onLoad);
+      select();
+    };
+    controller.addListener(onLoad);
+    return () => controller.removeListener(onLoad);
+  }, [controller, category]);
+}
+
+/**
+ * The composer route: starts from the prompt it was opened with, and the style when it is given
+ * one, and never touches the tab's text.
+ */
 export function CreatePrompt() {
   const controller = useController(CreateController, () => new CreateController());
-  const { prompt } = useRouteArguments<typeof Routes.createPrompt>();
+  const { prompt, category } = useRouteArguments<typeof Routes.createPrompt>();
   const [text] = useState(() => new TextModel(prompt));
+  useInitialCategory(controller, category);
   return (
     <PromptComposer
       testID="create-prompt-page"

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BrokenPicture } from '../../components/image_box';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
+import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
@@ -14,18 +15,21 @@ import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
 import { shareFile } from '../../platform/sharing/share_sheet';
 
+import { PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
+
 /**
- * Hands the picture to the share sheet. A file is shared as it is; a web picture is first
- * stored as the one share file, replacing what it held. Failures are not reported.
+ * Hands the picture to the share sheet, with `text` where the platform takes text with a file. A
+ * file is shared as it is; a web picture is first stored as the one share file, replacing what
+ * it held. Failures are not reported.
  */
-export async function shareImage(image: string, isFile: boolean): Promise<void> {
+export async function shareImage(image: string, isFile: boolean, text?: string): Promise<void> {
   try {
     if (isFile) {
       // Read again from the route: the viewer on top is the one whose button was tapped.
       const argument = navigation.currentArguments()?.image;
       const path = await locateLocalPicture(typeof argument === 'string' ? argument : '');
       if (!path) return;
-      await shareFile(path, pictureMimeType(path));
+      await shareFile(path, pictureMimeType(path), text);
       return;
     }
     if (!image) return;
@@ -40,18 +44,31 @@ export async function shareImage(image: string, isFile: boolean): Promise<void> 
   }
 }
 
-/** The full-screen viewer of one picture, with sharing. */
+/**
+ * The full-screen viewer of one picture, with sharing; a saved picture with a record shows its
+ * prompt, style and date under it.
+ */
 export function ImageOverlayPage() {
   const { image, is_file: isFile } = useRouteArguments<typeof Routes.imageOverlay>();
+  const store = useDataStore();
+  const details = isFile ? store.imageDetails(image) : null;
+  const picture = isFile ? <FileView path={image} /> : <WebView uri={image} />;
 
   return (
     <View testID="image-overlay-page" style={styles.page}>
-      {isFile ? <FileView path={image} /> : <WebView uri={image} />}
+      {details ? (
+        <View style={styles.column}>
+          <View style={styles.pictureArea}>{picture}</View>
+          <PictureDetails details={details} />
+        </View>
+      ) : (
+        picture
+      )}
       <Pressable
         testID="share-button"
         accessibilityRole="button"
         style={styles.share}
-        onPress={() => void shareImage(image, isFile)}
+        onPress={() => void shareImage(image, isFile, details?.prompt)}
       >
         <Text style={styles.shareText}>Share your Art</Text>
       </Pressable>
@@ -103,6 +120,15 @@ function Missing() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
+  column: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    paddingBottom: SHARE_AREA_HEIGHT,
+  },
+  pictureArea: { flex: 1 },
   share: {
     position: 'absolute',
     left: 20,

@@ -24,6 +24,10 @@ export const DOWNLOAD_DEADLINE_MS = 60_000;
 export const NOT_KEPT_TITLE = 'Picture not kept';
 export const NOT_KEPT_TEXT =
   'It could not be stored on this device and will be gone after a restart.';
+/** Shown when the picture was kept but the record of its prompt and style was not. */
+export const PROMPT_NOT_KEPT_TITLE = 'Prompt not kept';
+export const PROMPT_NOT_KEPT_TEXT =
+  'The prompt and style of this picture could not be stored and will be gone after a restart.';
 
 /** The text the service gets: the article is never adapted to the style's name. */
 export function createPromptForAI(prompt: string, category: string): string {
@@ -140,7 +144,7 @@ export class ImagePageState extends ChangeNotifier {
     }
 
     // Storing runs on without the screen: the history gets the pictures even after a close.
-    void this.saveImageToSystem(images);
+    void this.saveImageToSystem(images, { prompt, category });
     this.results = images;
     this.loading = false;
     this.rebuild();
@@ -148,12 +152,18 @@ export class ImagePageState extends ChangeNotifier {
 
   /**
    * Downloads every picture once, all at the same time so the tiles fill as fast as they can,
-   * and records them one after another, in the service's order, each once fully written.
+   * and records them one after another, in the service's order, each once fully written, with
+   * the prompt and style that made them when `made` gives them.
    */
-  async saveImageToSystem(images: readonly string[]): Promise<void> {
+  async saveImageToSystem(
+    images: readonly string[],
+    made?: { prompt: string; category: string },
+  ): Promise<void> {
     this.sources = images.map(() => null);
     const downloads = images.map((url, index) => this.download(url, index));
+    const createdAt = new Date().toISOString();
     let warned = false;
+    let warnedDetails = false;
     for (const [index, url] of images.entries()) {
       const fetched = await downloads[index];
       if (!fetched) continue;
@@ -168,12 +178,18 @@ export class ImagePageState extends ChangeNotifier {
       }
       this.showSource(index, toFileUri(path), false);
       try {
-        const write = await this.store.addImage(path);
+        const write = await this.store.addImage(path, made && { ...made, createdAt });
         void write.stored.then((stored) => {
           if (stored || warned) return;
           warned = true;
           // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
           showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
+        });
+        void Promise.all([write.stored, write.detailsStored]).then(([stored, detailsStored]) => {
+          // A picture not kept has said so already; its record goes with it.
+          if (!stored || detailsStored || warnedDetails) return;
+          warnedDetails = true;
+          showMessage(PROMPT_NOT_KEPT_TITLE, PROMPT_NOT_KEPT_TEXT, 'error');
         });
       } catch {
         // The store could not be opened: it has shown nothing of this picture either.

@@ -64,7 +64,7 @@ export function ProfilePage() {
             isFile
             disableTap={false}
             image={item}
-            prompt=""
+            prompt={store.imageDetails(item)?.prompt ?? ''}
             onDelete={() => void deletePicture(store, index, item)}
           />
         </TileCell>

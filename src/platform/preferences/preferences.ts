@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   asBool,
+  asObject,
   asStringList,
   backupKey,
   decodeStored,
@@ -61,6 +62,15 @@ class StoredPreferences implements Preferences {
 
   setStringList(key: string, value: readonly string[]): WriteReceipt {
     return this.set(key, [...value], 'string list');
+  }
+
+  getObject(key: string): Record<string, unknown> | undefined {
+    const value = asObject(this.value(key));
+    return value && { ...value };
+  }
+
+  setObject(key: string, value: Readonly<Record<string, unknown>>): WriteReceipt {
+    return this.set(key, { ...value }, 'object');
   }
 
   flush(): Promise<void> {

@@ -1,6 +1,7 @@
 // Wraps localStorage: the key-value store in browsers.
 import {
   asBool,
+  asObject,
   asStringList,
   backupKey,
   decodeStored,
@@ -55,6 +56,15 @@ export class WebPreferences implements Preferences {
 
   setStringList(key: string, value: readonly string[]): WriteReceipt {
     return Promise.resolve(this.set(key, [...value], 'string list'));
+  }
+
+  getObject(key: string): Record<string, unknown> | undefined {
+    const value = asObject(this.value(key));
+    return value && { ...value };
+  }
+
+  setObject(key: string, value: Readonly<Record<string, unknown>>): WriteReceipt {
+    return Promise.resolve(this.set(key, { ...value }, 'object'));
   }
 
   async flush(): Promise<void> {}

@@ -14,6 +14,9 @@ export interface Preferences {
   getStringList(key: string): string[] | undefined;
   setBool(key: string, value: boolean): WriteReceipt;
   setStringList(key: string, value: readonly string[]): WriteReceipt;
+  /** A JSON object of any members; anything else reads as absent. */
+  getObject(key: string): Record<string, unknown> | undefined;
+  setObject(key: string, value: Readonly<Record<string, unknown>>): WriteReceipt;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
   /**
@@ -23,7 +26,7 @@ export interface Preferences {
   onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
-export type ValueKind = 'bool' | 'string list';
+export type ValueKind = 'bool' | 'string list' | 'object';
 
 /** A stored text decoded, tolerating a byte-order mark and white space around the JSON. */
 export function decodeStored(text: string): unknown {
@@ -46,9 +49,16 @@ export function asStringList(value: unknown): string[] | undefined {
   return texts.length === 0 && value.length > 0 ? undefined : texts;
 }
 
+export function asObject(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return value as Record<string, unknown>;
+}
+
 /** Whether a decoded value is wholly of `kind`: writing over it then loses nothing. */
 export function isExactly(value: unknown, kind: ValueKind): boolean {
   if (kind === 'bool') return typeof value === 'boolean';
+  // Its members are the caller's to keep: a writer hands back what it does not understand.
+  if (kind === 'object') return asObject(value) !== undefined;
   return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 }
 

@@ -3,16 +3,21 @@ import { openOriginFile } from '../files/origin_files.web';
 import { fileName } from '../files/picture_paths';
 
 /**
- * Hands one file of the app's storage to the Web Share API where the browser can share files;
- * elsewhere, or when the browser refuses, the file is downloaded instead.
+ * Hands one file of the app's storage to the Web Share API, with `text` beside it, where the
+ * browser can share files; elsewhere, or when the browser refuses, the file is downloaded instead.
  */
-export async function shareFile(path: string, mimeType: string): Promise<void> {
+export async function shareFile(path: string, mimeType: string, text?: string): Promise<void> {
   const stored = await openOriginFile(path);
   if (!stored) throw new Error(`No file at ${path}`);
   const file = new File([stored], fileName(path), { type: mimeType });
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+  const canShare = (data: ShareData) =>
+    typeof navigator.canShare === 'function' && navigator.canShare(data);
+  // A browser that would refuse the pair still gets the picture.
+  const data: ShareData =
+    text && canShare({ files: [file], text }) ? { files: [file], text } : { files: [file] };
+  if (canShare(data)) {
     try {
-      await navigator.share({ files: [file] });
+      await navigator.share(data);
       return;
     } catch (error) {
       // The user closed the sheet: that is an answer, not a reason to download.

@@ -326,3 +326,52 @@ describe('the composer route', () => {
     expect(tab().queryByTestId('composer-settings')).toBeNull();
   });
 });
+
+describe('the composer route given a style', () => {
+  async function openWithStyle(prompt: string, category: unknown) {
+    await act(async () =>
+      testNavigation.dispatch(StackActions.push('/createprompt', { prompt, category })),
+    );
+    return within(screen.getByTestId('create-prompt-page'));
+  }
+
+  it('selects the named style and creates with it and the prompt', async () => {
+    await renderShell();
+    const composer = await openWithStyle('a red fox', 'Pixel art');
+    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue('a red fox');
+    expect(composer.getByTestId('style-tile-1')).toBeSelected();
+    expect(composer.getByTestId('style-tile-0')).not.toBeSelected();
+    await fireEvent.press(composer.getByTestId('create-button'));
+    expect(openMock).toHaveBeenCalledWith('/image', { prompt: 'a red fox', category: 'Pixel art' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a style no tile has', 'Oil Painting'],
+    ['a style of another case', 'pixel art'],
+    ['a name that is not a text', 7],
+  ])('leaves the selection as it is for %s', async (_case, category) => {
+    await renderShell();
+    await fireEvent.press(tab().getByTestId('style-tile-1'));
+    const composer = await openWithStyle('a red fox', category);
+    expect(composer.getByTestId('style-tile-1')).toBeSelected();
+    expect(catalogue().selectedCategory).toBe('Pixel art');
+  });
+
+  it('selects it once the styles arrive when they were still on their way', async () => {
+    let deliver!: (documents: Documents) => void;
+    readMock.mockImplementation((name) =>
+      name === 'prompts'
+        ? Promise.resolve(PROMPTS)
+        : new Promise<Documents>((resolve) => (deliver = resolve)),
+    );
+    await renderShell();
+    const composer = await openWithStyle('a red fox', 'Pixel art');
+    expect(catalogue().selectedCategory).toBeNull();
+    await act(async () => deliver(CATEGORIES));
+    expect(catalogue().selectedCategory).toBe('Pixel art');
+    expect(composer.getByTestId('style-tile-1')).toBeSelected();
+    // Only the first arrival decides; a later pick is the user's.
+    await fireEvent.press(composer.getByTestId('style-tile-0'));
+    expect(catalogue().selectedCategory).toBe('Watercolor');
+  });
+});

@@ -1,13 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
-import { View } from 'react-native';
+import { Share, View } from 'react-native';
 
+import { DataStore } from '../../../helpers/data_store';
+import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { writeDocument } from '../../../platform/files/documents';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';
@@ -38,14 +41,42 @@ function Below() {
   return <View testID="below" />;
 }
 
-async function openViewer(args?: RouteArguments['/imageoverlay']) {
+function Composer() {
+  return <View testID="composer" />;
+}
+
+/** A store over preferences in memory that hold `history` and, when given, `details`. */
+async function storeWith(history: string[], details?: unknown): Promise<DataStore> {
+  const lists = new Map([['image', history]]);
+  const preferences: Preferences = {
+    getBool: () => false,
+    getStringList: (key) => lists.get(key) && [...lists.get(key)!],
+    setBool: async () => true,
+    setStringList: async () => true,
+    getObject: () =>
+      typeof details === 'object' && details !== null && !Array.isArray(details)
+        ? { ...(details as Record<string, unknown>) }
+        : undefined,
+    setObject: async () => true,
+    flush: async () => {},
+    onExternalChange: () => () => {},
+  };
+  const store = new DataStore(async () => preferences);
+  await store.loadValues();
+  return store;
+}
+
+async function openViewer(args?: RouteArguments['/imageoverlay'], store?: DataStore) {
   await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Routes.root} component={Below} />
-        <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <StoreScope store={store ?? (await storeWith([]))}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={Routes.root} component={Below} />
+          <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
+          <Stack.Screen name={Routes.createPrompt} component={Composer} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StoreScope>,
   );
   await act(async () => navigation.open(Routes.imageOverlay, args));
 }
@@ -179,5 +210,97 @@ describe('sharing', () => {
     expect(await screen.findByTestId('image-broken')).toBeTruthy();
     await share();
     expect(shareMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("a saved picture's record", () => {
+  const FOX = `${DOCUMENTS}/fox.png`;
+  const RECORD = {
+    prompt: 'a red fox',
+    category: 'Watercolor',
+    createdAt: '2026-12-20T12:00:00.000Z',
+  };
+
+  async function openFox(details: unknown) {
+    mockDisk.set(FOX, new Uint8Array([1]));
+    await openViewer({ image: FOX, is_file: true }, await storeWith([FOX], details));
+    await screen.findByTestId('overlay-image');
+  }
+
+  it('shows the prompt in 3 lines, the whole of it on a tap, with the style and the date', async () => {
+    await openFox({ [FOX]: RECORD });
+    const panel = screen.getByTestId('overlay-details');
+    const prompt = within(panel).getByText('a red fox');
+    expect(prompt.props.numberOfLines).toBe(3);
+    expect(within(panel).getByTestId('overlay-style')).toHaveTextContent('Watercolor');
+    expect(within(panel).getByTestId('overlay-date')).toHaveTextContent('December 20, 2026');
+    expect(within(panel).getByRole('button', { name: 'Use this prompt' })).toBeTruthy();
+    expect(screen.getByText('Share your Art')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('overlay-prompt'));
+    expect(within(panel).getByText('a red fox').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('overlay-prompt').props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+    await fireEvent.press(screen.getByTestId('overlay-prompt'));
+    expect(within(panel).getByText('a red fox').props.numberOfLines).toBe(3);
+  });
+
+  it('shows a prompt that looks like markup as the very text it is', async () => {
+    const prompt = '<b>fox</b> &amp; <img src=x onerror=alert(1)>';
+    await openFox({ [FOX]: { ...RECORD, prompt } });
+    expect(screen.getByText(prompt)).toBeTruthy();
+  });
+
+  it('"Use this prompt" opens the composer with the prompt and the style', async () => {
+    await openFox({ [FOX]: RECORD });
+    await fireEvent.press(screen.getByRole('button', { name: 'Use this prompt' }));
+    expect(navigation.topRouteName()).toBe(Routes.createPrompt);
+    expect(navigation.currentArguments()).toEqual({ prompt: 'a red fox', category: 'Watercolor' });
+  });
+
+  it('shares the prompt as the text beside the file', async () => {
+    const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openFox({ [FOX]: RECORD });
+    await share();
+    expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
+    expect(shareMock).not.toHaveBeenCalled();
+    shareText.mockRestore();
+  });
+
+  it.each<[string, unknown]>([
+    ['no record under the key', {}],
+    ['no key at all', undefined],
+    ['a record for another picture', { [`${DOCUMENTS}/owl.png`]: RECORD }],
+    ['a text instead of a record', { [FOX]: 'a red fox' }],
+    ['a list instead of a record', { [FOX]: ['a red fox', 'Watercolor'] }],
+    ['a prompt that is a number', { [FOX]: { ...RECORD, prompt: 7 } }],
+    ['a style that is missing', { [FOX]: { prompt: 'a red fox', createdAt: RECORD.createdAt } }],
+    ['a date that is no date', { [FOX]: { ...RECORD, createdAt: 'yesterday' } }],
+  ])('is just the picture and its share button with %s', async (_case, details) => {
+    await openFox(details);
+    expect(screen.queryByTestId('overlay-details')).toBeNull();
+    expect(screen.queryByText('Use this prompt')).toBeNull();
+    expect(screen.getByText('Share your Art')).toBeTruthy();
+    await share();
+    expect(shareMock).toHaveBeenCalledWith(`file://${FOX}`, PNG_OPTIONS);
+  });
+
+  it.each([
+    ['outside the documents folder', '/data/app/Library/fox.png'],
+    ['climbing out of it', `${DOCUMENTS}/../fox.png`],
+  ])('ignores a record for a path %s', async (_case, path) => {
+    mockDisk.set(path, new Uint8Array([1]));
+    await openViewer({ image: path, is_file: true }, await storeWith([path], { [path]: RECORD }));
+    await screen.findByTestId('overlay-image');
+    expect(screen.queryByTestId('overlay-details')).toBeNull();
+  });
+
+  it('shows no record for a web picture', async () => {
+    await openViewer(
+      { image: WEB_PICTURE },
+      await storeWith([WEB_PICTURE], { [WEB_PICTURE]: RECORD }),
+    );
+    expect(screen.queryByTestId('overlay-details')).toBeNull();
   });
 });

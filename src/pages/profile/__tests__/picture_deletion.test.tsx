@@ -30,6 +30,8 @@ function memoryPreferences(history: string[]) {
   const preferences: Preferences = {
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
+    getObject: () => undefined,
+    setObject: async () => writes.land,
     setBool: async () => writes.land,
     setStringList: async (key, value) => {
       writes.made += 1;
@@ -121,7 +123,7 @@ describe('deleting from the Profile gallery', () => {
     const { store } = await openGallery([file('b.png'), file('a.png')]);
     const box = tile(0);
     expect(box.props.accessibilityRole).toBe('button');
-    expect(box.props.accessibilityLabel).toBe('Open picture');
+    expect(box.props.accessibilityLabel).toBe('Picture');
     expect(box.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
     await fireEvent(box, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(alerts).toHaveLength(0);

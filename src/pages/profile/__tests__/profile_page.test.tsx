@@ -19,10 +19,19 @@ jest.mock('../../../platform/files/documents', () => ({
 }));
 
 /** Preferences in memory, holding `history` under "image" as the store reads it. */
-function memoryPreferences(history: string[]): Preferences & { lists: Map<string, string[]> } {
+function memoryPreferences(
+  history: string[],
+  details?: Record<string, unknown>,
+): Preferences & { lists: Map<string, string[]> } {
   const lists = new Map<string, string[]>([['image', [...history]]]);
+  let records = details && { ...details };
   return {
     lists,
+    getObject: () => records && { ...records },
+    setObject: async (_key, value) => {
+      records = { ...value };
+      return true;
+    },
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     setBool: async () => true,
@@ -35,8 +44,8 @@ function memoryPreferences(history: string[]): Preferences & { lists: Map<string
   };
 }
 
-async function openGallery(history: string[]) {
-  const preferences = memoryPreferences(history);
+async function openGallery(history: string[], details?: Record<string, unknown>) {
+  const preferences = memoryPreferences(history, details);
   const store = new DataStore(async () => preferences);
   await store.loadValues();
   await renderStack(
@@ -158,5 +167,37 @@ describe('Profile gallery', () => {
       navigation.systemBack();
     });
     expect(navigation.topRouteName()).toBe(Routes.root);
+  });
+});
+
+describe('Profile tiles and their records', () => {
+  const RECORD = { prompt: 'a red fox', category: 'Watercolor', createdAt: '2026-12-20T12:00:00Z' };
+  const label = (index: number) =>
+    within(screen.getByTestId(`profile-tile-${index}`)).getByTestId('image-box').props
+      .accessibilityLabel;
+
+  it('names each tile by its prompt, or "Picture" without a usable record', async () => {
+    await openGallery([file('c.png'), file('b.png'), file('a.png')], {
+      [file('c.png')]: RECORD,
+      [file('b.png')]: { ...RECORD, prompt: 3 },
+    });
+    expect([0, 1, 2].map(label)).toEqual(['Picture: a red fox', 'Picture', 'Picture']);
+    expect(screen.getAllByRole('button', { name: 'Picture: a red fox' })).toHaveLength(1);
+  });
+
+  it('names a new picture by its prompt as soon as it is saved', async () => {
+    const { store } = await openGallery([file('a.png')]);
+    await act(async () => store.addImage(file('b.png'), { ...RECORD, prompt: 'an owl at night' }));
+    expect([0, 1].map(label)).toEqual(['Picture: an owl at night', 'Picture']);
+  });
+
+  it('opens the viewer on the prompt of the tapped picture', async () => {
+    await openGallery([file('b.png'), file('a.png')], {
+      [file('a.png')]: RECORD,
+      [file('b.png')]: { ...RECORD, prompt: 'an owl at night' },
+    });
+    await fireEvent.press(within(screen.getByTestId('profile-tile-1')).getByTestId('image-box'));
+    expect(await screen.findByText('a red fox')).toBeTruthy();
+    expect(screen.queryByText('an owl at night')).toBeNull();
   });
 });

@@ -102,3 +102,47 @@ describe('reading what is stored', () => {
     expect(shared.items.get('image')).toBe('["/b.png"]');
   });
 });
+
+describe('picture records on the web', () => {
+  const FOX = { prompt: 'a red fox', category: 'Watercolor', createdAt: '2026-12-20T12:00:00Z' };
+
+  async function recordsStoreOn(preferences: WebPreferences) {
+    const store = new DataStore(
+      async () => preferences,
+      async () => '',
+    );
+    await store.loadValues();
+    return store;
+  }
+
+  it('show in the other tab at once, and neither tab loses the other’s', async () => {
+    const shared = origin();
+    const first = await recordsStoreOn(shared.tab());
+    const second = await recordsStoreOn(shared.tab());
+    await first.addImage('/a.png', FOX);
+    expect(second.imageDetails('/a.png')).toEqual(FOX);
+    await second.addImage('/b.png', { ...FOX, prompt: 'an owl' });
+    expect(first.imageDetails('/b.png')?.prompt).toBe('an owl');
+    expect(Object.keys(JSON.parse(shared.items.get('image_details')!)).sort()).toEqual([
+      '/a.png',
+      '/b.png',
+    ]);
+  });
+
+  it('keep unreadable record text aside, and a record that does not fit is told', async () => {
+    const shared = origin(200);
+    shared.items.set('image_details', '{"/a.png":');
+    const store = await recordsStoreOn(shared.tab());
+    const write = await store.addImage('/b.png', FOX);
+    await expect(write.detailsStored).resolves.toBe(true);
+    const backups = [...shared.items].filter(([key]) =>
+      key.startsWith('image_details_unreadable_'),
+    );
+    expect(backups.map(([, text]) => text)).toEqual(['{"/a.png":']);
+
+    const long = await store.addImage('/c.png', { ...FOX, prompt: 'x'.repeat(200) });
+    await expect(long.detailsStored).resolves.toBe(false);
+    await expect(long.stored).resolves.toBe(true);
+    expect(Object.keys(JSON.parse(shared.items.get('image_details')!))).toEqual(['/b.png']);
+  });
+});

@@ -61,6 +61,20 @@ describe('sharing a stored file on the web', () => {
   });
 
   it.each([
+    ['takes the pair', () => true, { text: 'a red fox' }],
+    ['takes files alone', (data: ShareData) => data.text === undefined, {}],
+  ])('sends the text beside the file where the browser %s', async (_case, accepts, extra) => {
+    canShare.mockImplementation(accepts);
+    share.mockResolvedValue(undefined);
+    await shareFile('/image.png', 'image/png', 'a red fox');
+    expect(share).toHaveBeenCalledTimes(1);
+    const { files, ...rest } = share.mock.calls[0][0];
+    expect(files.map((file: File) => file.name)).toEqual(['image.png']);
+    expect(rest).toEqual(extra);
+    expect(clicks).toEqual([]);
+  });
+
+  it.each([
     ['the browser cannot share files', () => canShare.mockReturnValue(false)],
     [
       'the browser refuses the share',
