@@ -80,6 +80,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Pixolen',
+      shortName: 'Pixolen',
+      description: 'Turn a short prompt and an art style into four AI pictures.',
+      lang: 'en-US',
+      startUrl: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The backdrop's top-left colour, so the browser's bars continue it.
+      themeColor: '#D0E1FC',
+      backgroundColor: '#ffffff',
       favicon: './assets/icon.png',
     },
     plugins: [

@@ -1,4 +1,4 @@
-import { test as base, chromium, type Browser, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -17,8 +17,15 @@ export interface Env {
 /** Shapes of the stored preferences, as the app writes them through AsyncStorage. */
 export type StoredPreferences = Record<string, string>;
 
+/** Whether a console message is the browser's report of a Content-Security-Policy violation. */
+export const isPolicyViolation = (text: string) => /Content Security Policy/i.test(text);
+
 export const test = base.extend<
-  { env: Env; openApp: (prefs?: StoredPreferences) => Promise<Page> },
+  {
+    env: Env;
+    openApp: (prefs?: StoredPreferences) => Promise<Page>;
+    policyViolations: string[];
+  },
   { browser: Browser }
 >({
   browser: [
@@ -32,6 +39,18 @@ export const test = base.extend<
       await browser.close();
     },
     { scope: 'worker' },
+  ],
+  // Every journey runs under the hosting config's policy: any violation it reports fails it.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (isPolicyViolation(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
   ],
   env: async ({}, use) => {
     await use({
@@ -55,7 +74,7 @@ export const test = base.extend<
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** A profile that has finished onboarding. */
 export const RETURNING_USER: StoredPreferences = { is_first_launch: 'false' };

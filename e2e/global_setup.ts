@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { readHeaderRules } from '../backend/src/hosting_headers';
 import { type StaticServer, startStaticServer } from '../backend/src/static_server';
 import { type BackendProcess, startBackend } from '../scripts/backend_process';
 import { exportWeb } from '../scripts/export_web';
@@ -21,13 +22,19 @@ export default async function globalSetup() {
   let backend: BackendProcess | null = null;
   try {
     exportWeb(webRoot, backendPort);
-    web = await startStaticServer(webRoot);
+    // Served with the hosting config's own headers, so every journey runs under its policy; the
+    // local backend is the one service of this build.
+    web = await startStaticServer(webRoot, 0, {
+      headerRules: readHeaderRules(join(__dirname, '..', 'firebase.json')),
+      serviceOrigins: [`http://127.0.0.1:${backendPort}`],
+    });
     // The build is served from its own port: the backend lets that origin read its answers.
     backend = await startBackend(backendPort, {
       PIXOLEN_BACKEND_FAULTS: '1',
       PIXOLEN_BACKEND_ORIGINS: web.url,
     });
     process.env.PIXOLEN_E2E_BASE_URL = web.url;
+    process.env.PIXOLEN_E2E_WEB_ROOT = webRoot;
     process.env.PIXOLEN_E2E_BACKEND_URL = backend.url;
     const [site, started] = [web, backend];
     return async () => {

@@ -1,4 +1,21 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { expoExport } from './expo_export';
+
+const ROOT = join(__dirname, '..');
+
+/** Adds the manifest, its icons and the service worker to an export (see web_shell). */
+export function finishWebExportSync(outputDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(__dirname, 'web_shell.ts'), outputDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`finishing the web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
 
 /**
  * Exports the web build against the local backend on `backendPort`; returns the output folder.
@@ -6,5 +23,6 @@ import { expoExport } from './expo_export';
  */
 export function exportWeb(outputDir: string, backendPort: number, sourceMaps = false): string {
   expoExport(['web'], outputDir, backendPort, sourceMaps ? ['--source-maps'] : []);
+  finishWebExportSync(outputDir);
   return outputDir;
 }

@@ -1,5 +1,6 @@
-// Takes the app's main screens in headless Chromium at a phone's size, from the exported web
-// build against the local backend, into docs/screenshots/*.png (shown in the README).
+// Takes the app's main screens in headless Chromium at a phone's size (two also in a wide
+// window), from the exported web build against the local backend, into docs/screenshots/*.png
+// (shown in the README).
 //   npm run screenshots
 // A screen that cannot be reached is skipped with a warning, and the run then exits with 1.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -81,8 +82,12 @@ async function onRoute(page: Page, route: string): Promise<void> {
 /** A user's road through some screens, on a fresh profile: a screen missed ends the road. */
 interface Road {
   profile: 'first launch' | 'returning';
+  /** A phone's size unless given. */
+  viewport?: { width: number; height: number };
   shots: Shot[];
 }
+
+const WIDE = { width: 1280, height: 800 };
 
 function roads(baseUrl: string): Road[] {
   const openApp = async (page: Page) => {
@@ -237,12 +242,38 @@ function roads(baseUrl: string): Road[] {
         },
       ],
     },
+    {
+      profile: 'returning',
+      viewport: WIDE,
+      shots: [
+        {
+          name: 'Discover in a wide window',
+          file: 'wide_discover.png',
+          reach: async (page) => {
+            await openApp(page);
+            await visible(page.getByRole('button', { name: 'Use Prompt' }), 'an inspiration');
+          },
+        },
+        {
+          name: 'Create in a wide window',
+          file: 'wide_create.png',
+          reach: async (page) => {
+            await page.getByRole('tab', { name: 'Create' }).click();
+            const create = page.getByTestId('create-page');
+            await visible(create.getByRole('textbox'), 'the prompt field');
+            await create.getByRole('textbox').fill(PROMPT);
+            await create.getByTestId('prompts-loading').waitFor({ state: 'detached' });
+          },
+        },
+      ],
+    },
   ];
 }
 
 /** Takes the road's screens in order; returns the names of those it could not take. */
 async function travel(browser: Browser, road: Road): Promise<string[]> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const viewport = road.viewport ?? VIEWPORT;
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   if (road.profile === 'returning') await context.addInitScript(RETURNING_USER);
   const page = await context.newPage();
   const skipped: string[] = [];

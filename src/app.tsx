@@ -6,6 +6,7 @@ import {
 import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColumn } from './components/app_column';
 import { useDataStore } from './helpers/store_scope';
 import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
@@ -61,26 +62,28 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={AppTheme.light}
-        documentTitle={{ formatter: () => '' }}
-        onReady={syncAddressBar}
-        onStateChange={syncAddressBar}
-      >
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-          {SCREENS.map(({ page, component }) => (
-            <Stack.Screen
-              key={page.name}
-              name={page.name}
-              component={component}
-              options={PRESENTATIONS[page.presentation]}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <MessageBarHost />
-      <ConfirmDialogHost />
+      <AppColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={AppTheme.light}
+          documentTitle={{ formatter: () => '' }}
+          onReady={syncAddressBar}
+          onStateChange={syncAddressBar}
+        >
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            {SCREENS.map(({ page, component }) => (
+              <Stack.Screen
+                key={page.name}
+                name={page.name}
+                component={component}
+                options={PRESENTATIONS[page.presentation]}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <ConfirmDialogHost />
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

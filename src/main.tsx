@@ -9,6 +9,7 @@ import { initializeCloudApp } from './platform/cloud/firebase_app';
 import { DefaultFirebaseOptions } from './platform/cloud/firebase_options';
 import { removePartialDocuments } from './platform/files/documents';
 import { loadIconFont } from './platform/screen/icon_font';
+import { keepShellOffline } from './platform/screen/offline_shell';
 import { lockPortraitUp } from './platform/screen/orientation';
 import { isAndroid, versionName } from './platform/screen/platform_info';
 
@@ -100,4 +101,5 @@ export async function main(): Promise<void> {
       <App />
     </StoreScope>,
   );
+  keepShellOffline();
 }

@@ -4,6 +4,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { type HeaderRule, headersFor } from './hosting_headers';
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -63,7 +65,19 @@ async function resolveFile(root: string, urlPath: string): Promise<string | null
   return null;
 }
 
-async function serve(root: string, request: IncomingMessage, response: ServerResponse) {
+export interface StaticServerOptions {
+  /** Header rules of the hosting config, applied as the host applies them. */
+  headerRules?: readonly HeaderRule[];
+  /** Origins of the services the build talks to, added to the policy's service directives. */
+  serviceOrigins?: readonly string[];
+}
+
+async function serve(
+  root: string,
+  options: StaticServerOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -77,10 +91,11 @@ async function serve(root: string, request: IncomingMessage, response: ServerRes
   const { size } = await stat(file);
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   response.writeHead(200, {
-    'content-type': type,
-    'content-length': size,
     // The exported bundles are named by content hash; index.html is not.
     'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    ...headersFor(options.headerRules ?? [], urlPath, options.serviceOrigins),
+    'content-type': type,
+    'content-length': size,
   });
   if (request.method === 'HEAD') {
     response.end();
@@ -92,10 +107,14 @@ async function serve(root: string, request: IncomingMessage, response: ServerRes
 }
 
 /** Serves an exported web build on 127.0.0.1; port 0 picks a free one. */
-export async function startStaticServer(root: string, port = 0): Promise<StaticServer> {
+export async function startStaticServer(
+  root: string,
+  port = 0,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
-    serve(base, request, response).catch(() => {
+    serve(base, options, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });

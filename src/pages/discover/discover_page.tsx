@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
 import { DiscoverController } from './discover_controller';
@@ -30,7 +24,7 @@ interface OpenDialog {
 /** The Discover tab: the carousel, the "Prompt Inspirations" grid and the inspiration dialog. */
 export function DiscoverPage() {
   const controller = useController(DiscoverController, () => new DiscoverController());
-  const screenWidth = useWindowDimensions().width;
+  const screenWidth = useScreenSize().width;
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -22,7 +23,7 @@ export function GridTile({
   height: number;
   onSelect: () => void;
 }) {
-  const screenWidth = useWindowDimensions().width;
+  const screenWidth = useScreenSize().width;
   return (
     <Pressable
       testID={`inspiration-tile-${index}`}

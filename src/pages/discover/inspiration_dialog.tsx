@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconGlyph } from '../../components/icon_glyph';
 import { ImageBox } from '../../components/image_box';
@@ -7,6 +7,7 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -46,7 +47,7 @@ function DialogLayer({
   onClose: () => void;
 }) {
   useBackGuard();
-  const screenWidth = useWindowDimensions().width;
+  const screenWidth = useScreenSize().width;
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Takes the taps beside the dialog and does nothing with them. */}

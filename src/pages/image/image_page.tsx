@@ -6,7 +6,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -22,6 +21,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 import { ImagePageState } from './image_page_state';
 
@@ -144,7 +144,7 @@ function ResultTile({
 }
 
 function ResultsView({ state }: { state: ImagePageState }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
   const cellHeight = height / 2.5;

@@ -1,11 +1,6 @@
-import {
-  Image,
-  type ImageSourcePropType,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 /** A first-run picture, scaled to fit within the screen's height / 1.7 and the given insets. */
 export function OnboardPicture({
@@ -15,7 +10,7 @@ export function OnboardPicture({
   source: ImageSourcePropType;
   insets: ViewStyle;
 }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={insets}>
       <Image

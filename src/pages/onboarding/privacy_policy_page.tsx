@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconGlyph } from '../../components/icon_glyph';
@@ -7,6 +7,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { settings } from '../../platform/config/config';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
 
 const LEAD_TEXT = 'I have read, understood and accept the ';
@@ -24,7 +25,7 @@ function AcceptanceCard({
   onToggle: () => void;
   testID: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View testID={testID} style={styles.card}>
       <View style={{ width: width * 0.7 }}>

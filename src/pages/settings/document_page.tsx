@@ -1,17 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { DocumentWebView } from '../../platform/views/document_web_view';
 
 import type { DocumentKey, LegalDocument } from './settings_state';
@@ -34,7 +27,7 @@ export function DocumentPage({
   open: boolean;
   onBack: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
   // The title is there only while the page shows or slides away: the settings list beneath has

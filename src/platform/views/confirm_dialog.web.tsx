@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useScreenSize } from '../screen/screen_size';
+
 import type { ConfirmRequest } from './confirm_request';
 
 export type { ConfirmRequest };
@@ -58,11 +60,13 @@ const NAMED_BY_TITLE = { 'aria-labelledby': TITLE_ID } as Record<string, string>
 /** Draws the question above the whole app; mounted once at the root. */
 export function ConfirmDialogHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
+  // The modal covers the window; the dimmed part stays within the app's column.
+  const { width } = useScreenSize();
   if (!shown) return null;
   const { title, confirmLabel, cancelLabel } = shown.request;
   return (
     <Modal transparent visible onRequestClose={() => settle(false)} {...NAMED_BY_TITLE}>
-      <View testID="confirm-dialog" style={styles.backdrop}>
+      <View testID="confirm-dialog" style={[styles.backdrop, { width }]}>
         {/* A click beside the card cancels. Not a Pressable: the modal's first focus must not land here. */}
         <View
           testID="confirm-backdrop"
@@ -113,6 +117,7 @@ function highlighted(active: ViewStyle) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
+    alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
