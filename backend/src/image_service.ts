@@ -43,6 +43,8 @@ const MEMBERS: Record<string, MemberType> = {
 
 const PROCESSING_ETA_SECONDS = 5;
 const REMEMBERED_PROMPTS = 10_000;
+const MAX_QUEUED_JOBS = 1_000;
+const MAX_QUEUED_CHARS = 2_000_000;
 const GENERATED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 class RequestError extends Error {}
@@ -116,15 +118,12 @@ function readFetchKey(text: unknown, apiKey: string): void {
 export function registerImageService(app: FastifyInstance, config: ImageServiceConfig): void {
   const { faults, store } = config;
   const seenPrompts = new Set<string>();
-  /** Jobs answered "processing", by id, until a fetch finds them done. */
+  /** Jobs answered "processing", by id, until a fetch finds them done; oldest dropped first. */
   const queued = new Map<number, GenerationRequest>();
+  let queuedChars = 0;
   const finished = new Map<number, string[]>();
   // Time-based start so file names stay new across restarts; the app keeps files by name.
   let nextJobId = Date.now();
-
-  const keepBounded = <V>(map: Map<number, V>) => {
-    if (map.size > REMEMBERED_PROMPTS) map.delete(map.keys().next().value as number);
-  };
 
   const stillProcessing = (key: string): boolean => {
     if (faults.takeProcessing()) return true;
@@ -219,7 +218,13 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         remember(seenPrompts, key);
         if (processing) {
           queued.set(id, generation);
-          keepBounded(queued);
+          queuedChars += generation.prompt.length;
+          // A caller's megabytes of prompt text are kept for a few jobs only.
+          while (queued.size > MAX_QUEUED_JOBS || queuedChars > MAX_QUEUED_CHARS) {
+            const [oldest, dropped] = queued.entries().next().value as [number, GenerationRequest];
+            queued.delete(oldest);
+            queuedChars -= dropped.prompt.length;
+          }
           return processingReply(id);
         }
         return generate(id, generation);
@@ -244,9 +249,11 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         if (generation === undefined) return { status: 'error', message: 'No such job' };
         if (fetchStillProcessing()) return processingReply(id);
         queued.delete(id);
+        queuedChars -= generation.prompt.length;
         const result = await generate(id, generation);
         finished.set(id, result.output);
-        keepBounded(finished);
+        if (finished.size > MAX_QUEUED_JOBS)
+          finished.delete(finished.keys().next().value as number);
         return result;
       });
     },

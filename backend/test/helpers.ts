@@ -120,7 +120,7 @@ export function generationBody(overrides: Record<string, unknown> = {}): Record<
 export function dreambooth(backend: Backend, body: unknown): Promise<Reply> {
   return backend.request({
     method: 'POST',
-    url: '/api/v3/dreambooth',
+    url: '/image-service/api/v3/dreambooth',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });

@@ -126,13 +126,16 @@ async function gate(
     }
     if (!valid) return { refused: refuse(401, 'Invalid App Check token') };
   }
+  let text: string;
   try {
-    return { body: readGenerationBody(bodyText(request.body)) };
+    text = bodyText(request.body);
+  } catch {
+    return { refused: refuse(400, 'The request body is not valid UTF-8') };
+  }
+  try {
+    return { body: readGenerationBody(text) };
   } catch (error) {
     if (error instanceof BodyError) return { refused: refuse(400, error.message) };
-    if (error instanceof TypeError) {
-      return { refused: refuse(400, 'The request body is not valid UTF-8') };
-    }
     throw error;
   }
 }
