@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LOCAL_IMAGE_API_KEY, type BackendOptions } from '../src/options';
+import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
+import type { BackendOptions } from '../src/options';
 import { buildServer } from '../src/server';
 
 // fastify.inject pulls in an ES-module-only cookie package that Jest cannot load untransformed,

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import sharp from 'sharp';
 
-import { LOCAL_IMAGE_API_KEY } from '../src/options';
+import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
 
 import {
   dreambooth,
