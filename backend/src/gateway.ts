@@ -48,7 +48,10 @@ export function registerGateway(app: FastifyInstance, config: GatewayConfig): vo
         },
         {
           settings: {
-            upstream: config.upstream ?? `${baseUrl(app, config.publicUrl)}${IMAGE_SERVICE_PREFIX}`,
+            // Its own service is called on the listening address; the pictures it hands out
+            // are on the public one, which the caller reaches and this process may not.
+            upstream: config.upstream ?? `${baseUrl(app, undefined)}${IMAGE_SERVICE_PREFIX}`,
+            pictureOrigin: config.upstream === undefined ? config.publicUrl : undefined,
             key: config.key,
             callerLimit: config.callerLimit,
             verifyAppCheck: config.verifyAppCheck,

@@ -144,7 +144,8 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
     status: 'processing',
     eta: PROCESSING_ETA_SECONDS,
     id,
-    fetch_result: `${baseUrl(app, config.publicUrl)}${IMAGE_SERVICE_PREFIX}/api/v3/fetch/${id}`,
+    // For the gateway, which calls from this machine: the listening address, not the public one.
+    fetch_result: `${baseUrl(app, undefined)}${IMAGE_SERVICE_PREFIX}/api/v3/fetch/${id}`,
   });
 
   const generate = async (id: number, generation: GenerationRequest) => {

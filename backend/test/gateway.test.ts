@@ -145,3 +145,24 @@ describe('gateway settings', () => {
     }
   });
 });
+
+describe('the gateway behind a public address', () => {
+  it('calls its own service here and hands out the public picture addresses', async () => {
+    const app = await startBackend({
+      faults: true,
+      processing: 'never',
+      publicUrl: 'http://10.0.2.2:8787',
+    });
+    try {
+      await jsonRequest(app, 'POST', '/__faults', { processing: 1 });
+      expect((await ask(app, small('emulator'))).json().status).toBe('processing');
+      const done = (await ask(app, small('emulator'))).json();
+      expect(done.output).toEqual([
+        expect.stringMatching(/^http:\/\/10\.0\.2\.2:8787\/generated\//),
+      ]);
+      expect(await jobsStarted(app)).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

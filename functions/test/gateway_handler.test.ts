@@ -298,6 +298,15 @@ describe('addresses off the service origin are not followed', () => {
     expect(calls.every((call) => call.url === `${SERVICE}/api/v3/dreambooth`)).toBe(true);
   });
 
+  it('pictures on the configured picture origin are, and those on the call origin then are not', async () => {
+    const CDN = 'https://cdn.example.test';
+    const { ask } = gateway([success([`${CDN}/77-1.png`]), success(PICTURES)], {
+      pictureOrigin: CDN,
+    });
+    expect((await ask()).body).toEqual({ status: 'success', output: [`${CDN}/77-1.png`] });
+    expect((await ask()).status).toBe(502);
+  });
+
   it('pictures on another origin are not handed to the app', async () => {
     const { ask } = gateway([success([PICTURES[0], 'https://evil.example.test/x.png'])]);
     const reply = await ask();

@@ -58,6 +58,11 @@ export interface Clock {
 export interface GatewaySettings {
   /** The service's base address; requests go to its "/api/v3/dreambooth". */
   upstream: string;
+  /**
+   * The origin of the service's picture addresses, when it hands them out on another origin than
+   * the one it is called on. Default: the upstream's.
+   */
+  pictureOrigin?: string;
   /** The service's key; it never leaves for anywhere but the service. */
   key: string;
   /** Creations a caller may start in an hour. */
@@ -169,6 +174,11 @@ function pictures(reply: Record<string, unknown>, origin: string): string[] | nu
   return output as string[];
 }
 
+function pictureOriginOf(deps: GatewayDeps, upstreamOrigin: string): string {
+  const configured = deps.settings.pictureOrigin;
+  return configured ? new URL(configured).origin : upstreamOrigin;
+}
+
 async function fetchJob(
   deps: GatewayDeps,
   key: string,
@@ -185,7 +195,7 @@ async function fetchJob(
   if (body.status === 'processing') return PROCESSING;
   await deps.jobs.remove(key);
   if (body.status === 'error') return refuse(200, 'The image service could not make the pictures');
-  const output = pictures(body, origin);
+  const output = pictures(body, pictureOriginOf(deps, origin));
   if (output === null) return refuse(502, 'The image service did not answer as expected');
   return { status: 200, body: { status: 'success', output } };
 }
@@ -217,7 +227,7 @@ async function startJob(
     });
     return PROCESSING;
   }
-  const output = pictures(answer, origin);
+  const output = pictures(answer, pictureOriginOf(deps, origin));
   if (output === null) return refuse(502, 'The image service did not answer as expected');
   return { status: 200, body: { status: 'success', output } };
 }
