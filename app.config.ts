@@ -4,8 +4,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 
 const DEFAULT_BACKEND_PORT = 8787;
-// Accepted only by the local backend; not a credential of any real service.
-const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
 
 function backendPort(): number {
   const raw = env.PIXOLEN_BACKEND_PORT;
@@ -15,6 +13,39 @@ function backendPort(): number {
     throw new Error(`PIXOLEN_BACKEND_PORT must be a port number, got "${raw}"`);
   }
   return port;
+}
+
+interface ImageServiceSettings {
+  imageApiBase: string;
+  imageApiKey: string;
+  imageGatewayAppCheck: boolean;
+}
+
+/**
+ * Where creations go. A gateway holds the service's key, so none is compiled in: the default,
+ * with the local backend's gateway. Only a key set here, with no gateway, goes to the service
+ * directly (its own origin, or the local backend's image service).
+ */
+function imageServiceSettings(localBase: string): ImageServiceSettings {
+  const gateway = env.PIXOLEN_IMAGE_GATEWAY;
+  const key = env.PIXOLEN_IMAGE_API_KEY;
+  const base = env.PIXOLEN_IMAGE_API_BASE;
+  const appCheck = env.PIXOLEN_IMAGE_GATEWAY_APP_CHECK === '1';
+  if (gateway) return { imageApiBase: gateway, imageApiKey: '', imageGatewayAppCheck: appCheck };
+  if (key) {
+    if (appCheck) throw new Error('PIXOLEN_IMAGE_GATEWAY_APP_CHECK needs a gateway, not a key');
+    return {
+      imageApiBase: base || `${localBase}/image-service`,
+      imageApiKey: key,
+      imageGatewayAppCheck: false,
+    };
+  }
+  if (base) {
+    throw new Error(
+      'PIXOLEN_IMAGE_API_BASE goes with PIXOLEN_IMAGE_API_KEY; for a gateway set PIXOLEN_IMAGE_GATEWAY',
+    );
+  }
+  return { imageApiBase: localBase, imageApiKey: '', imageGatewayAppCheck: appCheck };
 }
 
 type FirebasePlatform = 'ANDROID' | 'IOS' | 'WEB';
@@ -41,9 +72,7 @@ function firebaseOptions(platform: FirebasePlatform): Record<string, string> | n
 export default ({ config }: ConfigContext): ExpoConfig => {
   const port = backendPort();
   const localBase = `http://127.0.0.1:${port}`;
-  const imageApiBase = env.PIXOLEN_IMAGE_API_BASE || localBase;
-  const imageApiKey =
-    env.PIXOLEN_IMAGE_API_KEY || (env.PIXOLEN_IMAGE_API_BASE ? '' : LOCAL_IMAGE_API_KEY);
+  const imageService = imageServiceSettings(localBase);
   const firebase = {
     android: firebaseOptions('ANDROID'),
     ios: firebaseOptions('IOS'),
@@ -114,13 +143,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(nativeFirebase
         ? ([
             '@react-native-firebase/app',
+            '@react-native-firebase/app-check',
             ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
           ] as ExpoConfig['plugins'] & object)
         : []),
     ],
     extra: {
-      imageApiBase,
-      imageApiKey,
+      ...imageService,
+      recaptchaSiteKey: env.PIXOLEN_RECAPTCHA_ENTERPRISE_SITE_KEY ?? '',
       firebase,
       backendBase: localBase,
       termsUrl: env.PIXOLEN_TERMS_URL || `${localBase}/terms-of-use.html`,

@@ -81,6 +81,8 @@ module.exports = defineConfig([
       'assets/fonts/*',
       '**/*.json',
       '**/.artifacts/*',
+      'functions/lib/*',
+      'functions/.build-*',
     ],
   },
   {

@@ -42,6 +42,14 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     },
     {
+      displayName: 'functions',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/functions'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/functions/lib/'],
+      modulePathIgnorePatterns: ['<rootDir>/functions/lib/'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    },
+    {
       // The scripts and the journeys' set-up; the journeys themselves run under Playwright.
       displayName: 'tools',
       testEnvironment: 'node',

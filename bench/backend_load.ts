@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOCAL_IMAGE_API_KEY } from '../backend/src/options';
+import { LOCAL_IMAGE_API_KEY } from '../backend/src/local_key';
 import { stopChild } from '../scripts/backend_process';
 import { STYLE_MARKER } from '../src/model/prompt_wording';
 
@@ -40,7 +40,17 @@ function startServer(): Promise<Server> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'backend/src/main.ts'), '--port', '0'],
-    { cwd: ROOT, env: { ...process.env }, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: ROOT,
+      // Through the gateway, as the app goes, to the backend's own image service; every
+      // generation here comes from one caller, so the per-caller limit is lifted.
+      env: {
+        ...process.env,
+        PIXOLEN_GATEWAY_UPSTREAM: '',
+        PIXOLEN_GATEWAY_LIMIT: String(CONCURRENT + WARM_UP),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   return new Promise((resolve, reject) => {
     let output = '';

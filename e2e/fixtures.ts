@@ -12,6 +12,8 @@ const BROWSER_ARGS = [
 export interface Env {
   baseUrl: string;
   backendUrl: string;
+  /** The exported web build that `baseUrl` serves. */
+  webRoot: string;
 }
 
 /** Shapes of the stored preferences, as the app writes them through AsyncStorage. */
@@ -56,6 +58,7 @@ export const test = base.extend<
     await use({
       baseUrl: process.env.PIXOLEN_E2E_BASE_URL!,
       backendUrl: process.env.PIXOLEN_E2E_BACKEND_URL!,
+      webRoot: process.env.PIXOLEN_E2E_WEB_ROOT!,
     });
   },
   openApp: async ({ page, env }, use) => {

@@ -9,6 +9,8 @@ import { exportWeb } from '../scripts/export_web';
 import { findChromium } from '../scripts/find_chromium';
 import { freePort } from '../scripts/free_port';
 
+import { LOCAL_GATEWAY } from './stack';
+
 /**
  * Exports the web build, serves it and the local backend on free loopback ports. The export
  * folder goes when the journeys end, and when the set-up itself fails.
@@ -32,10 +34,11 @@ export default async function globalSetup() {
     backend = await startBackend(backendPort, {
       PIXOLEN_BACKEND_FAULTS: '1',
       PIXOLEN_BACKEND_ORIGINS: web.url,
+      ...LOCAL_GATEWAY,
     });
     process.env.PIXOLEN_E2E_BASE_URL = web.url;
-    process.env.PIXOLEN_E2E_WEB_ROOT = webRoot;
     process.env.PIXOLEN_E2E_BACKEND_URL = backend.url;
+    process.env.PIXOLEN_E2E_WEB_ROOT = webRoot;
     const [site, started] = [web, backend];
     return async () => {
       try {

@@ -9,19 +9,22 @@ export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /**
  * Runs `expo export` offline for `platforms` into `outputDir`, with local settings against the
- * backend on `backendPort`; throws with the tool's output when it fails.
+ * backend on `backendPort` (and the app settings of `settings`, for a journey that needs its
+ * own); throws with the tool's output when it fails.
  */
 export function expoExport(
   platforms: readonly ExportPlatform[],
   outputDir: string,
   backendPort: number,
   extraArgs: readonly string[] = [],
+  settings: Record<string, string> = {},
 ): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   // Local settings only: a developer's cloud settings must not leak into a test build.
   for (const name of Object.keys(env)) {
     if (name.startsWith('PIXOLEN_')) delete env[name];
   }
+  Object.assign(env, settings);
   env.PIXOLEN_BACKEND_PORT = String(backendPort);
   // The settings are baked into the bundle and the bundler's cache does not see them change, so
   // each export gets a cache of its own (which also keeps parallel exports apart).

@@ -19,10 +19,16 @@ export function finishWebExportSync(outputDir: string): void {
 
 /**
  * Exports the web build against the local backend on `backendPort`; returns the output folder.
- * `sourceMaps` adds each bundle's source map next to it.
+ * `sourceMaps` adds each bundle's source map next to it; `settings` are app settings
+ * (`PIXOLEN_*`) on top of the local ones.
  */
-export function exportWeb(outputDir: string, backendPort: number, sourceMaps = false): string {
-  expoExport(['web'], outputDir, backendPort, sourceMaps ? ['--source-maps'] : []);
+export function exportWeb(
+  outputDir: string,
+  backendPort: number,
+  sourceMaps = false,
+  settings: Record<string, string> = {},
+): string {
+  expoExport(['web'], outputDir, backendPort, sourceMaps ? ['--source-maps'] : [], settings);
   finishWebExportSync(outputDir);
   return outputDir;
 }

@@ -14,6 +14,8 @@ export interface FaultState {
   failCollections: string[];
   /** Remote flag overrides; null removes the flag from the document. */
   flags: Record<string, string | null>;
+  /** Jobs the image service started since the last reset; read only. */
+  jobsStarted: number;
 }
 
 /** What tests switch on. Inert unless the backend was started with faults enabled. */
@@ -23,8 +25,10 @@ export class FaultSwitch {
   slowMs = DEFAULT_SLOW_MS;
   failCollections: string[] = [];
   flags: Record<string, string | null> = {};
+  jobsStarted = 0;
 
   reset(): void {
+    this.jobsStarted = 0;
     this.processing = 0;
     this.mode = 'none';
     this.slowMs = DEFAULT_SLOW_MS;
@@ -50,6 +54,7 @@ export class FaultSwitch {
       slowMs: this.slowMs,
       failCollections: this.failCollections,
       flags: this.flags,
+      jobsStarted: this.jobsStarted,
     };
   }
 }
@@ -58,9 +63,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseFaults(body: unknown): Partial<Omit<FaultState, 'flags'>> {
+type FaultUpdate = Partial<Omit<FaultState, 'flags' | 'jobsStarted'>>;
+
+function parseFaults(body: unknown): FaultUpdate {
   if (!isObject(body)) throw new Error('Expected a JSON object');
-  const update: Partial<Omit<FaultState, 'flags'>> = {};
+  const update: FaultUpdate = {};
   for (const key of Object.keys(body)) {
     if (!['processing', 'mode', 'slowMs', 'failCollections'].includes(key))
       throw new Error(`Unknown member "${key}"`);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { paint, splitPrompt } from './art/painter';
 import { baseUrl } from './base_url';
@@ -43,6 +43,8 @@ const MEMBERS: Record<string, MemberType> = {
 
 const PROCESSING_ETA_SECONDS = 5;
 const REMEMBERED_PROMPTS = 10_000;
+const MAX_QUEUED_JOBS = 1_000;
+const MAX_QUEUED_CHARS = 2_000_000;
 const GENERATED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 class RequestError extends Error {}
@@ -100,10 +102,26 @@ function remember(set: Set<string>, key: string): void {
   if (set.size > REMEMBERED_PROMPTS) set.delete(set.values().next().value as string);
 }
 
+/** Where the image service answers on this backend; the gateway has the service's own path. */
+export const IMAGE_SERVICE_PREFIX = '/image-service';
+
+function readFetchKey(text: unknown, apiKey: string): void {
+  let body: unknown;
+  try {
+    body = JSON.parse(typeof text === 'string' ? text : '');
+  } catch {
+    throw new RequestError('The request body is not valid JSON');
+  }
+  if (!isObject(body) || body.key !== apiKey) throw new RequestError('Invalid API key');
+}
+
 export function registerImageService(app: FastifyInstance, config: ImageServiceConfig): void {
   const { faults, store } = config;
   const seenPrompts = new Set<string>();
-  const pendingJobs = new Map<string, number>();
+  /** Jobs answered "processing", by id, until a fetch finds them done; oldest dropped first. */
+  const queued = new Map<number, GenerationRequest>();
+  let queuedChars = 0;
+  const finished = new Map<number, string[]>();
   // Time-based start so file names stay new across restarts; the app keeps files by name.
   let nextJobId = Date.now();
 
@@ -115,80 +133,133 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
     return config.random() < policy;
   };
 
-  app.register(async (scope) => {
-    // Any body is read as text, so a body that is not JSON gets the service's own error reply.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      done(null, body);
-    });
+  /** On a fetch: the forced answers first, then the share; "first" has had its one answer. */
+  const fetchStillProcessing = (): boolean => {
+    if (faults.takeProcessing()) return true;
+    const policy = config.processing;
+    return typeof policy === 'number' && config.random() < policy;
+  };
 
-    scope.post('/api/v3/dreambooth', async (request, reply) => {
-      if (faults.mode === 'slow') await delay(faults.slowMs);
-      if (faults.mode === 'http500') {
-        return reply.code(500).send({ message: 'Internal Server Error' });
-      }
-
-      let generation: GenerationRequest;
-      try {
-        let body: unknown;
-        try {
-          body = JSON.parse(typeof request.body === 'string' ? request.body : '');
-        } catch {
-          throw new RequestError('The request body is not valid JSON');
-        }
-        generation = readGenerationRequest(body, config.apiKey);
-      } catch (error) {
-        if (error instanceof RequestError) return { status: 'error', message: error.message };
-        throw error;
-      }
-
-      if (faults.mode === 'error') {
-        return { status: 'error', message: 'Image generation failed, please try again' };
-      }
-
-      const { prompt } = generation;
-      const key = digest(prompt);
-      if (stillProcessing(key)) {
-        remember(seenPrompts, key);
-        let id = pendingJobs.get(key);
-        if (id === undefined) {
-          id = nextJobId++;
-          pendingJobs.set(key, id);
-          if (pendingJobs.size > REMEMBERED_PROMPTS) {
-            pendingJobs.delete(pendingJobs.keys().next().value as string);
-          }
-        }
-        return { status: 'processing', eta: PROCESSING_ETA_SECONDS, id };
-      }
-      remember(seenPrompts, key);
-      const id = pendingJobs.get(key) ?? nextJobId++;
-      pendingJobs.delete(key);
-
-      const started = performance.now();
-      const { subject, style } = splitPrompt(prompt);
-      const seeded = generation.seed === 'null' ? subject : `${subject}#${generation.seed}`;
-      const pictures = await Promise.all(
-        Array.from({ length: generation.samples }, (_, variant) =>
-          paint({
-            subject: seeded,
-            style,
-            variant,
-            width: generation.width,
-            height: generation.height,
-          }),
-        ),
-      );
-      const generationTime = Math.round(performance.now() - started) / 1000;
-
-      const base = baseUrl(app, config.publicUrl);
-      const output = pictures.map((png, index) => {
-        const name = `${id}-${index + 1}.png`;
-        store.put(name, png);
-        return `${base}/generated/${name}`;
-      });
-      return { status: 'success', id, output, generationTime };
-    });
+  const processingReply = (id: number) => ({
+    status: 'processing',
+    eta: PROCESSING_ETA_SECONDS,
+    id,
+    // For the gateway, which calls from this machine: the listening address, not the public one.
+    fetch_result: `${baseUrl(app, undefined)}${IMAGE_SERVICE_PREFIX}/api/v3/fetch/${id}`,
   });
+
+  const generate = async (id: number, generation: GenerationRequest) => {
+    const started = performance.now();
+    const { subject, style } = splitPrompt(generation.prompt);
+    const seeded = generation.seed === 'null' ? subject : `${subject}#${generation.seed}`;
+    const pictures = await Promise.all(
+      Array.from({ length: generation.samples }, (_, variant) =>
+        paint({
+          subject: seeded,
+          style,
+          variant,
+          width: generation.width,
+          height: generation.height,
+        }),
+      ),
+    );
+    const generationTime = Math.round(performance.now() - started) / 1000;
+    const base = baseUrl(app, config.publicUrl);
+    const output = pictures.map((png, index) => {
+      const name = `${id}-${index + 1}.png`;
+      store.put(name, png);
+      return `${base}/generated/${name}`;
+    });
+    return { status: 'success', id, output, generationTime };
+  };
+
+  app.register(
+    async (scope) => {
+      // Any body is read as text, so a body that is not JSON gets the service's own error reply.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+        done(null, body);
+      });
+
+      // Every fault mode but broken downloads applies to both calls; the answer if one applies.
+      const faultReply = async (reply: FastifyReply) => {
+        if (faults.mode === 'slow') await delay(faults.slowMs);
+        if (faults.mode === 'http500') {
+          return reply.code(500).send({ message: 'Internal Server Error' });
+        }
+        return null;
+      };
+      const failed = { status: 'error', message: 'Image generation failed, please try again' };
+
+      // Like the hosted service, every accepted request starts a job of its own.
+      scope.post('/api/v3/dreambooth', async (request, reply) => {
+        const faulted = await faultReply(reply);
+        if (faulted) return faulted;
+
+        let generation: GenerationRequest;
+        try {
+          let body: unknown;
+          try {
+            body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+          } catch {
+            throw new RequestError('The request body is not valid JSON');
+          }
+          generation = readGenerationRequest(body, config.apiKey);
+        } catch (error) {
+          if (error instanceof RequestError) return { status: 'error', message: error.message };
+          throw error;
+        }
+
+        if (faults.mode === 'error') return failed;
+
+        const id = nextJobId++;
+        faults.jobsStarted += 1;
+        const key = digest(generation.prompt);
+        const processing = stillProcessing(key);
+        remember(seenPrompts, key);
+        if (processing) {
+          queued.set(id, generation);
+          queuedChars += generation.prompt.length;
+          // A caller's megabytes of prompt text are kept for a few jobs only.
+          while (queued.size > MAX_QUEUED_JOBS || queuedChars > MAX_QUEUED_CHARS) {
+            const [oldest, dropped] = queued.entries().next().value as [number, GenerationRequest];
+            queued.delete(oldest);
+            queuedChars -= dropped.prompt.length;
+          }
+          return processingReply(id);
+        }
+        return generate(id, generation);
+      });
+
+      // The fetch call: a queued job's pictures, without starting another job.
+      scope.post<{ Params: { id: string } }>('/api/v3/fetch/:id', async (request, reply) => {
+        const faulted = await faultReply(reply);
+        if (faulted) return faulted;
+        try {
+          readFetchKey(request.body, config.apiKey);
+        } catch (error) {
+          if (error instanceof RequestError) return { status: 'error', message: error.message };
+          throw error;
+        }
+        if (faults.mode === 'error') return failed;
+
+        const id = Number(request.params.id);
+        const done = finished.get(id);
+        if (done !== undefined) return { status: 'success', id, output: done };
+        const generation = queued.get(id);
+        if (generation === undefined) return { status: 'error', message: 'No such job' };
+        if (fetchStillProcessing()) return processingReply(id);
+        queued.delete(id);
+        queuedChars -= generation.prompt.length;
+        const result = await generate(id, generation);
+        finished.set(id, result.output);
+        if (finished.size > MAX_QUEUED_JOBS)
+          finished.delete(finished.keys().next().value as number);
+        return result;
+      });
+    },
+    { prefix: IMAGE_SERVICE_PREFIX },
+  );
 
   app.get<{ Params: { name: string } }>('/generated/:name', async (request, reply) => {
     const png = faults.mode === 'broken-download' ? undefined : store.get(request.params.name);

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
-/** Accepted only by the local backend; the app's local build sends the same text. */
-export const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
+import { LOCAL_IMAGE_API_KEY } from './local_key';
+
+export { LOCAL_IMAGE_API_KEY };
 
 export const DEFAULT_PORT = 8787;
 
@@ -28,6 +29,20 @@ export interface BackendOptions {
   generatedCacheSize?: number;
   /** Random source for a probabilistic processing policy. */
   random?: () => number;
+  /**
+   * The image service the gateway passes requests on to, as a base address (its requests go to
+   * `<base>/api/v3/dreambooth`). Default: this backend's own, under `/image-service`.
+   */
+  gatewayUpstream?: string;
+  /** The key the gateway sends upstream. Default: `LOCAL_IMAGE_API_KEY`. */
+  gatewayKey?: string;
+  /** Creations one caller may start in an hour through the gateway (default 30). */
+  gatewayLimit?: number;
+  /**
+   * App Check at the gateway: off unless given. `true` verifies tokens with firebase-admin (needs
+   * the project's credentials); a function decides itself.
+   */
+  gatewayAppCheck?: boolean | ((token: string) => Promise<boolean>);
   /** Fastify request logging, written to stderr so stdout stays free for the ready line. */
   logger?: boolean;
   /**
@@ -68,6 +83,41 @@ export function parseOrigin(text: string, source: string): string {
   return url.origin;
 }
 
+/** An http(s) base address: an origin, optionally with a path, no query or user. */
+export function parseBase(text: string, source: string): string {
+  const refuse = () =>
+    new Error(`${source} takes an http(s) address such as "http://127.0.0.1:9000", got "${text}"`);
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw refuse();
+  }
+  const plain =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (!plain) throw refuse();
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export function parseLimit(text: string, source: string): number {
+  const limit = Number(text);
+  if (!/^\d+$/.test(text.trim()) || limit < 1) {
+    throw new Error(`${source} must be a whole number of creations, 1 or more, got "${text}"`);
+  }
+  return limit;
+}
+
+export function parseSwitch(text: string, source: string): boolean {
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'on'].includes(value)) return true;
+  if (['0', 'false', 'off'].includes(value)) return false;
+  throw new Error(`${source} must be 1 or 0, got "${text}"`);
+}
+
 export const DEFAULT_SEED_DIR = path.resolve(__dirname, '..', 'seed');
 
 export function parseProcessing(text: string): ProcessingPolicy {
@@ -105,6 +155,19 @@ export function optionsFromEnv(env: Environment): BackendOptions {
     .filter((entry) => entry.trim() !== '')
     .map((entry) => parseOrigin(entry, 'PIXOLEN_BACKEND_ORIGINS'));
   options.origins = [...new Set([...devServerOrigins(webPort), ...extra])];
+  if (env.PIXOLEN_GATEWAY_UPSTREAM) {
+    options.gatewayUpstream = parseBase(env.PIXOLEN_GATEWAY_UPSTREAM, 'PIXOLEN_GATEWAY_UPSTREAM');
+  }
+  if (env.PIXOLEN_GATEWAY_KEY) options.gatewayKey = env.PIXOLEN_GATEWAY_KEY;
+  if (env.PIXOLEN_GATEWAY_LIMIT) {
+    options.gatewayLimit = parseLimit(env.PIXOLEN_GATEWAY_LIMIT, 'PIXOLEN_GATEWAY_LIMIT');
+  }
+  if (env.PIXOLEN_GATEWAY_APP_CHECK) {
+    options.gatewayAppCheck = parseSwitch(
+      env.PIXOLEN_GATEWAY_APP_CHECK,
+      'PIXOLEN_GATEWAY_APP_CHECK',
+    );
+  }
   if (env.PIXOLEN_BACKEND_PUBLIC_URL) {
     options.publicUrl = parseOrigin(env.PIXOLEN_BACKEND_PUBLIC_URL, 'PIXOLEN_BACKEND_PUBLIC_URL');
   }

@@ -1,9 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { DEFAULT_CALLER_LIMIT } from '../../functions/src/gateway/gateway_handler';
+
 import { registerAssets } from './assets';
 import { FaultSwitch, registerFaultRoutes } from './faults';
 import { registerFirestore } from './firestore';
+import { firebaseAppCheckVerifier, registerGateway } from './gateway';
 import { registerImageService } from './image_service';
 import { registerLegalPages } from './legal_pages';
 import {
@@ -71,6 +74,19 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
     random: options.random ?? Math.random,
     store: new PictureStore(options.generatedCacheSize ?? DEFAULT_GENERATED_CACHE_SIZE),
     faults,
+    publicUrl,
+  });
+  const appCheck = options.gatewayAppCheck;
+  registerGateway(app, {
+    upstream: options.gatewayUpstream,
+    key: options.gatewayKey ?? LOCAL_IMAGE_API_KEY,
+    callerLimit: options.gatewayLimit ?? DEFAULT_CALLER_LIMIT,
+    verifyAppCheck:
+      typeof appCheck === 'function'
+        ? appCheck
+        : appCheck === true
+          ? await firebaseAppCheckVerifier()
+          : null,
     publicUrl,
   });
   if (options.faults) registerFaultRoutes(app, faults);

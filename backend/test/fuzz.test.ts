@@ -150,7 +150,7 @@ describe('the local backend under hostile requests', () => {
         async (payload, contentType) => {
           const response = await app.request({
             method: 'POST',
-            url: '/api/v3/dreambooth',
+            url: '/image-service/api/v3/dreambooth',
             headers: contentType ? { 'content-type': contentType } : {},
             payload,
           });
@@ -164,6 +164,32 @@ describe('the local backend under hostile requests', () => {
       ),
       RUNS,
     );
+  });
+
+  it('refuses every malformed generation request at the gateway with a 4xx, sending nothing on', async () => {
+    await app.request({ method: 'DELETE', url: '/__faults' });
+    await fc.assert(
+      fc.asyncProperty(
+        invalidGenerationBody,
+        fc.constantFrom(...CONTENT_TYPES),
+        async (payload, contentType) => {
+          const response = await app.request({
+            method: 'POST',
+            url: '/api/v3/dreambooth',
+            headers: contentType ? { 'content-type': contentType } : {},
+            payload,
+          });
+          expect(response.statusCode).toBeGreaterThanOrEqual(400);
+          expect(response.statusCode).toBeLessThan(500);
+          const reply = response.json();
+          expect(reply.status).toBe('error');
+          expect(typeof reply.message).toBe('string');
+          expect(reply.output).toBeUndefined();
+        },
+      ),
+      RUNS,
+    );
+    expect((await app.request({ url: '/__faults' })).json().jobsStarted).toBe(0);
   });
 
   it('answers every malformed Firestore query with 400 and Firestore’s error shape', async () => {
@@ -223,6 +249,8 @@ describe('the local backend under hostile requests', () => {
       ['/assets/styles/oil_painting.png', ['GET', 'HEAD']],
       ['/generated/1-1.png', ['GET', 'HEAD']],
       ['/api/v3/dreambooth', ['POST']],
+      ['/image-service/api/v3/dreambooth', ['POST']],
+      ['/image-service/api/v3/fetch/1', ['POST']],
       [RUN_QUERY_URL, ['POST']],
       ['/__faults', ['GET', 'HEAD', 'POST', 'DELETE']],
       ['/__flags', ['PUT']],
@@ -275,9 +303,17 @@ describe('the local backend under hostile requests', () => {
     );
   });
 
-  it('refuses a body over its size limit with 413', async () => {
+  it.each([
+    ['the image service', '/image-service/api/v3/dreambooth'],
+    ['the gateway', '/api/v3/dreambooth'],
+  ])('%s refuses a body over its size limit with 413', async (_name, url) => {
     const prompt = 'x'.repeat(2 * 1024 * 1024);
-    const response = await dreambooth(app, generationBody({ prompt }));
+    const response = await app.request({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(generationBody({ prompt })),
+    });
     expect(response.statusCode).toBe(413);
   });
 });

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LOCAL_IMAGE_API_KEY, type BackendOptions } from '../src/options';
+import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
+import type { BackendOptions } from '../src/options';
 import { buildServer } from '../src/server';
 
 // fastify.inject pulls in an ES-module-only cookie package that Jest cannot load untransformed,
@@ -120,7 +121,7 @@ export function generationBody(overrides: Record<string, unknown> = {}): Record<
 export function dreambooth(backend: Backend, body: unknown): Promise<Reply> {
   return backend.request({
     method: 'POST',
-    url: '/api/v3/dreambooth',
+    url: '/image-service/api/v3/dreambooth',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });

@@ -3,10 +3,16 @@ import { runInNewContext } from 'node:vm';
 
 import sharp from 'sharp';
 
-import appConfig from '../../app.config';
-import { LOCAL_IMAGE_API_KEY } from '../src/options';
+import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
 
-import { dreambooth, generationBody, pathOf, startBackend, type Backend } from './helpers';
+import {
+  dreambooth,
+  generationBody,
+  jsonRequest,
+  pathOf,
+  startBackend,
+  type Backend,
+} from './helpers';
 
 /** Asks until the job is done, as the app does (without its 5 s wait). */
 async function generate(app: Backend, body: Record<string, unknown>) {
@@ -100,26 +106,60 @@ describe('image service answers', () => {
   let app: Backend;
 
   beforeAll(async () => {
-    app = await startBackend();
+    app = await startBackend({ faults: true });
   });
   afterAll(() => app.close());
 
-  it('answers "processing" once for a new prompt, then succeeds with the same job', async () => {
+  it('answers "processing" once for a new prompt; its fetch call gives that job\'s pictures', async () => {
+    await app.request({ method: 'DELETE', url: '/__faults' });
     const body = generationBody({ prompt: 'a lighthouse at dusk style of a Oil Painting' });
     const first = (await dreambooth(app, body)).json();
     expect(first).toEqual({
       status: 'processing',
       eta: expect.any(Number),
       id: expect.any(Number),
+      fetch_result: `${app.base}/image-service/api/v3/fetch/${first.id}`,
     });
 
-    const second = (await dreambooth(app, body)).json();
-    expect(second.status).toBe('success');
-    expect(second.id).toBe(first.id);
+    const fetched = (
+      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: LOCAL_IMAGE_API_KEY })
+    ).json();
+    expect(fetched.status).toBe('success');
+    expect(fetched.id).toBe(first.id);
+    expect(fetched.output).toHaveLength(4);
+    expect(fetched.output[0]).toMatch(new RegExp(`/generated/${first.id}-1\\.png$`));
+    // Fetching a done job again gives the same pictures and starts nothing.
+    const again = (
+      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: LOCAL_IMAGE_API_KEY })
+    ).json();
+    expect(again.output).toEqual(fetched.output);
 
-    const third = (await dreambooth(app, body)).json();
-    expect(third.status).toBe('success');
-    expect(third.id).not.toBe(second.id);
+    // Sending the request again, as the app does without a gateway, starts a new job.
+    const resent = (await dreambooth(app, body)).json();
+    expect(resent.status).toBe('success');
+    expect(resent.id).not.toBe(first.id);
+    expect((await app.request({ url: '/__faults' })).json().jobsStarted).toBe(2);
+  });
+
+  it.each([
+    ['a wrong key', { key: 'x'.repeat(60) }, 'Invalid API key'],
+    ['no JSON', 'key', 'The request body is not valid JSON'],
+  ])('its fetch call refuses %s', async (_case, body, message) => {
+    const first = (await dreambooth(app, generationBody({ prompt: `fetch ${_case}` }))).json();
+    const response = await app.request({
+      method: 'POST',
+      url: pathOf(first.fetch_result),
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.json()).toEqual({ status: 'error', message });
+  });
+
+  it('its fetch call does not know a job it never started', async () => {
+    const reply = await jsonRequest(app, 'POST', '/image-service/api/v3/fetch/12', {
+      key: LOCAL_IMAGE_API_KEY,
+    });
+    expect(reply.json()).toEqual({ status: 'error', message: 'No such job' });
   });
 
   it('keeps the processing answer per prompt text', async () => {
@@ -254,19 +294,6 @@ describe('image service processing share', () => {
   });
 });
 
-it('accepts the key the app is built with in local mode', () => {
-  const saved = { ...process.env };
-  delete process.env.PIXOLEN_IMAGE_API_KEY;
-  delete process.env.PIXOLEN_IMAGE_API_BASE;
-  try {
-    const extra = appConfig({ config: {} } as never).extra as { imageApiKey: string };
-    expect(extra.imageApiKey).toBe(LOCAL_IMAGE_API_KEY);
-    expect(LOCAL_IMAGE_API_KEY).toMatch(/^[A-Za-z0-9]{60}$/);
-  } finally {
-    process.env = saved;
-  }
-});
-
 describe('image service memory', () => {
   // A forced collection before each reading, so the figures show what stays reachable.
   setFlagsFromString('--expose-gc');
@@ -309,7 +336,7 @@ describe('image service picture addresses', () => {
   const forgedHost = (app: Backend, body: unknown) =>
     app.request({
       method: 'POST',
-      url: '/api/v3/dreambooth',
+      url: '/image-service/api/v3/dreambooth',
       headers: { 'content-type': 'application/json', host: 'attacker.example:8080' },
       payload: JSON.stringify(body),
     });

@@ -8,12 +8,16 @@ interface ImageExtra {
 
 const KEY = 'Zq8rT2vLk9PwX4mN7bYc3HdJ6sFg1AeR5uWo0iKtQyVzBnMlCxEpGhDjSaUf';
 
-function imageSettings(env: Record<string, string>): ImageExtra {
-  const saved = process.env;
-  process.env = { ...saved };
+const clearSettings = () => {
   for (const name of Object.keys(process.env)) {
     if (name.startsWith('PIXOLEN_')) delete process.env[name];
   }
+};
+
+/** The image settings compiled in for `env`; the config reads process.env itself, in place. */
+function imageSettings(env: Record<string, string>): ImageExtra {
+  const saved = { ...process.env };
+  clearSettings();
   Object.assign(process.env, env);
   try {
     const extra = appConfig({ config: {} } as never).extra as ImageExtra;
@@ -23,7 +27,8 @@ function imageSettings(env: Record<string, string>): ImageExtra {
       imageGatewayAppCheck: extra.imageGatewayAppCheck,
     };
   } finally {
-    process.env = saved;
+    clearSettings();
+    Object.assign(process.env, saved);
   }
 }
 

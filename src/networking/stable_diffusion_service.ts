@@ -1,3 +1,4 @@
+import { appCheckToken } from '../platform/cloud/app_check';
 import { settings } from '../platform/config/config';
 
 /** The service has queued the job but has no pictures yet; callers send the request again later. */
@@ -95,11 +96,10 @@ export class StableDiffusionService {
       seed: 'null',
       guidance_scale: 7.5,
     });
-    const response = await fetch(target, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-    });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    // A gateway that checks callers gets the app's App Check token; nothing else sends a header.
+    if (settings.imageGatewayAppCheck) headers['X-Firebase-AppCheck'] = await appCheckToken();
+    const response = await fetch(target, { method: 'POST', headers, body });
     if (response.status !== 200) throw new Error(GENERAL_FAILURE);
 
     const text = decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type'));

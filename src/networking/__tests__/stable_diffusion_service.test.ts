@@ -1,3 +1,4 @@
+import { appCheckToken } from '../../platform/cloud/app_check';
 import { settings } from '../../platform/config/config';
 import { ProcessException, StableDiffusionService } from '../stable_diffusion_service';
 
@@ -5,8 +6,10 @@ jest.mock('../../platform/config/config', () => ({
   settings: {
     imageApiBase: 'https://images.example.test',
     imageApiKey: 'Zq8rT2vLk9PwX4mN7bYc3HdJ6sFg1AeR5uWo0iKtQyVzBnMlCxEpGhDjSaUf',
+    imageGatewayAppCheck: false,
   },
 }));
+jest.mock('../../platform/cloud/app_check', () => ({ appCheckToken: jest.fn() }));
 
 const KEY = settings.imageApiKey;
 const JSON_TYPE = 'application/json';
@@ -26,6 +29,7 @@ beforeEach(() => {
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
   settings.imageApiBase = 'https://images.example.test';
+  settings.imageGatewayAppCheck = false;
 });
 
 afterAll(() => {
@@ -37,6 +41,41 @@ function sentRequest(): { url: string; init: RequestInit; body: Record<string, u
   const [url, init] = fetchMock.mock.calls[0];
   return { url: String(url), init: init!, body: JSON.parse(String(init!.body)) };
 }
+
+describe('through a gateway with App Check', () => {
+  const token = appCheckToken as jest.MockedFunction<typeof appCheckToken>;
+
+  it('adds the App Check token as the one extra header, with the key member left empty', async () => {
+    settings.imageGatewayAppCheck = true;
+    settings.imageApiKey = '';
+    token.mockResolvedValue('app-check-token');
+    fetchMock.mockResolvedValue(reply(200, { status: 'success', output: PICTURES }));
+    await expect(StableDiffusionService.generateImages('a red fox')).resolves.toEqual(PICTURES);
+
+    const { init, body } = sentRequest();
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Firebase-AppCheck': 'app-check-token',
+    });
+    expect(Object.keys(body)[0]).toBe('key');
+    expect(body.key).toBe('');
+    settings.imageApiKey = KEY;
+  });
+
+  it('sends nothing when no token can be had', async () => {
+    settings.imageGatewayAppCheck = true;
+    token.mockRejectedValue(new Error('App Check is not available'));
+    await expect(StableDiffusionService.generateImages('a red fox')).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('asks for no token when the gateway does not check callers', async () => {
+    token.mockClear();
+    fetchMock.mockResolvedValue(reply(200, { status: 'success', output: PICTURES }));
+    await StableDiffusionService.generateImages('a red fox');
+    expect(token).not.toHaveBeenCalled();
+  });
+});
 
 describe('ProcessException', () => {
   it('is its own kind of Error with the processing message', () => {

@@ -15,3 +15,9 @@ export function remoteConfigSdk(): typeof import('firebase/remote-config') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('firebase/remote-config') as typeof import('firebase/remote-config');
 }
+
+/** App Check, run only when the image gateway asks for its tokens. */
+export function appCheckSdk(): typeof import('firebase/app-check') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('firebase/app-check') as typeof import('firebase/app-check');
+}

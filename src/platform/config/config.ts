@@ -13,8 +13,14 @@ export interface FirebasePlatformOptions {
 }
 
 export interface AppSettings {
+  /** The image gateway, or the image service itself when a key is compiled in. */
   imageApiBase: string;
+  /** Empty when a gateway holds the key. */
   imageApiKey: string;
+  /** The gateway wants an App Check token with each request. */
+  imageGatewayAppCheck: boolean;
+  /** The web's reCAPTCHA Enterprise site key, for App Check (public by design). */
+  recaptchaSiteKey: string;
   firebase: {
     android: FirebasePlatformOptions | null;
     ios: FirebasePlatformOptions | null;
@@ -43,6 +49,8 @@ function readSettings(): AppSettings {
   return {
     imageApiBase: extra.imageApiBase ?? backendBase,
     imageApiKey: extra.imageApiKey ?? '',
+    imageGatewayAppCheck: extra.imageGatewayAppCheck === true,
+    recaptchaSiteKey: extra.recaptchaSiteKey ?? '',
     firebase: {
       android: platformOptions(extra.firebase?.android),
       ios: platformOptions(extra.firebase?.ios),
