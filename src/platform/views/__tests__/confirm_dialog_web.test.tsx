@@ -1,7 +1,12 @@
 /** The browser's confirmation dialog, drawn by its host. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { askToConfirm, ConfirmDialogHost } from '../confirm_dialog.web';
+
+// React Native loads a component on first use, and Modal brings a large module graph: loaded
+// with this file, so that the first test's time limit does not pay for it.
+void Modal;
 
 const QUESTION = { title: 'Delete this picture?', confirmLabel: 'Delete', cancelLabel: 'Cancel' };
 
@@ -32,7 +37,8 @@ describe('web confirmation dialog', () => {
       'a click beside it',
       () => fireEvent(screen.getByTestId('confirm-backdrop'), 'responderRelease'),
     ],
-    ['Escape', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
+    // Escape reaches the Modal itself, whose first child is the dialog's backdrop.
+    ['Escape', () => fireEvent(screen.getByTestId('confirm-dialog').parent!, 'requestClose')],
   ])('answers no to %s and closes', async (_, dismiss) => {
     await render(<ConfirmDialogHost />);
     const { answer } = await ask();
