@@ -107,15 +107,18 @@ describe('the prompt field and its counter', () => {
 
   it('refuses the 401st typed letter and stops the counter at 400', async () => {
     await renderShell();
-    let typed = '';
-    for (let count = 0; count < 401; count += 1) {
+    // The first letters come as one change; the last ones up to the limit and past it, one by one.
+    let typed = 'a'.repeat(397);
+    await typeInto(tab(), typed);
+    for (let count = typed.length; count < 401; count += 1) {
       typed += 'a';
       await typeInto(tab(), typed);
+      expect(tab().getByTestId('prompt-input')).toHaveDisplayValue(
+        'a'.repeat(Math.min(count + 1, 400)),
+      );
     }
-    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a'.repeat(400));
     expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
-    // 401 renders of the whole shell: some 3 s alone, more on a loaded machine.
-  }, 30_000);
+  });
 
   it('takes 400 emoji, one character each as seen, while the counter shows their 800 units', async () => {
     await renderShell();
