@@ -20,7 +20,6 @@ import {
 import { writeDocument } from '../../../platform/files/documents';
 import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { ImagePage } from '../image_page';
-import { RETRY_DELAY_MS } from '../image_page_state';
 
 jest.mock('../../../networking/stable_diffusion_service', () => ({
   ...jest.requireActual('../../../networking/stable_diffusion_service'),
@@ -129,13 +128,13 @@ describe('a generation run', () => {
     expect(screen.getByText('Creating')).toBeOnTheScreen();
     expect(screen.getByText('It may take a maximum 2-3 minutes')).toBeOnTheScreen();
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1));
+    await act(() => jest.advanceTimersByTimeAsync(4_999));
     expect(generateMock).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(generateMock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(generateMock).toHaveBeenCalledTimes(3);
     expect(generateMock.mock.calls.map(([text]) => text)).toEqual(
       Array(3).fill('a red fox in snow style of a Oil Painting'),
@@ -143,7 +142,7 @@ describe('a generation run', () => {
     expect(screen.queryByTestId('image-waiting')).toBeNull();
     expect(URLS.map((_, i) => screen.getByTestId(`result-tile-${i}`))).toHaveLength(4);
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 4));
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(generateMock).toHaveBeenCalledTimes(3);
   });
 
@@ -200,7 +199,7 @@ describe('a generation run', () => {
       text: 'Please try again later.',
       style: { icon: null, stayMs: 3000 },
     });
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3));
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
     expect(generateMock).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
     expect(screen.getByTestId('image-spinner')).toBeOnTheScreen();
@@ -211,10 +210,10 @@ describe('closing the screen', () => {
   it('while a retry is due sends nothing more', async () => {
     generateMock.mockRejectedValue(new ProcessException('Processing'));
     await openImagePage(await freshStore());
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(generateMock).toHaveBeenCalledTimes(2);
     await closeImagePage();
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
     expect(generateMock).toHaveBeenCalledTimes(2);
   });
 
@@ -224,7 +223,7 @@ describe('closing the screen', () => {
     await openImagePage(await freshStore());
     await closeImagePage();
     await act(async () => answer.reject(new ProcessException('Processing')));
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
     expect(generateMock).toHaveBeenCalledTimes(1);
   });
 
