@@ -220,6 +220,22 @@ describe('settings: the documents', () => {
     await act(async () => void navigation.systemBack());
     expect(navigation.topRouteName()).toBe(Routes.root);
   });
+
+  it.each([
+    ['back', () => navigation.back()],
+    ['the system back', () => void navigation.systemBack()],
+  ])(
+    'closes the document page once: a second %s before it redraws leaves settings',
+    async (_case, goBack) => {
+      await openSettings();
+      await fireEvent.press(screen.getByTestId('settings-terms-of-use'));
+      await act(async () => {
+        goBack();
+        goBack();
+      });
+      expect(navigation.topRouteName()).toBe(Routes.root);
+    },
+  );
 });
 
 describe('settings: back arrow', () => {
