@@ -1,13 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
-import { View } from 'react-native';
 
+import { DataStore } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
-import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { navigation } from '../../../navigation/navigation_service';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { writeDocument } from '../../../platform/files/documents';
+import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';
@@ -32,21 +31,10 @@ const WEB_PICTURE = 'http://127.0.0.1:8787/generated/fox-1.png';
 const SHARE_URI = `file://${DOCUMENTS}/image.png`;
 const PNG_OPTIONS = { mimeType: 'image/png', dialogTitle: undefined, UTI: 'public.png' };
 
-const Stack = createNativeStackNavigator<RouteArguments>();
-
-function Below() {
-  return <View testID="below" />;
-}
-
 async function openViewer(args?: RouteArguments['/imageoverlay']) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Routes.root} component={Below} />
-        <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  await renderStack(new DataStore(), [Routes.root], { [Routes.imageOverlay]: ImageOverlayPage }, [
+    Routes.imageOverlay,
+  ]);
   await act(async () => navigation.open(Routes.imageOverlay, args));
 }
 
