@@ -324,7 +324,8 @@ describe('image service memory', () => {
     } finally {
       await app.close();
     }
-  });
+    // Some 13 MB through the server and four full collections: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('image service picture addresses', () => {

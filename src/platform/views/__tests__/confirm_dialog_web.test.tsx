@@ -1,12 +1,7 @@
 /** The browser's confirmation dialog, drawn by its host. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { askToConfirm, ConfirmDialogHost } from '../confirm_dialog.web';
-
-// React Native loads a component on first use, and Modal brings a large module graph: loaded
-// with this file, so that the first test's time limit does not pay for it.
-void Modal;
 
 const QUESTION = { title: 'Delete this picture?', confirmLabel: 'Delete', cancelLabel: 'Cancel' };
 
