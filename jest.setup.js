@@ -18,3 +18,26 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+
+// React Native loads each component on first use. On a fresh clone that use also transforms its
+// module graph (Animated alone takes seconds), and it would count against the time limit of
+// whichever test renders the component first: the components the app draws load here instead,
+// and so does the element the renderer makes of a host view on its first render.
+{
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+  const ReactNative = require('react-native');
+  for (const name of [
+    'View',
+    'Text',
+    'Pressable',
+    'Animated',
+    'ActivityIndicator',
+    'ScrollView',
+    'Image',
+    'FlatList',
+    'TextInput',
+    'Modal',
+  ]) {
+    void ReactNative[name];
+  }
+}

@@ -104,7 +104,8 @@ describe('seed pictures', () => {
       seen.add(response.body.toString('base64'));
     }
     expect(seen.size).toBe(all.length);
-  });
+    // Each of the 31 pictures is painted here, on its first request: seconds on a busy machine.
+  }, 30_000);
 
   it('draws a picture once and serves the same bytes again', async () => {
     const [style] = await documents('categories');

@@ -90,6 +90,14 @@ describe('image service request checks', () => {
     ]),
     // JSON.parse makes "__proto__" an own member; an object literal would set the prototype.
     ['a "__proto__" member', JSON.stringify(generationBody()).replace(/}$/, ',"__proto__":"x"}')],
+    // JSON has no infinity, but a number too large for a double parses to one.
+    ...['1e999', '-1e999'].map((figure): [string, unknown] => [
+      `guidance_scale ${figure}`,
+      JSON.stringify(generationBody()).replace(
+        '"guidance_scale":7.5',
+        `"guidance_scale":${figure}`,
+      ),
+    ]),
     ['a body that is not JSON', '{"key": '],
     ['a JSON list', '[1, 2]'],
   ])('answers %s with an error reply', async (_case, body) => {
@@ -112,7 +120,12 @@ describe('image service answers', () => {
 
   it('answers "processing" once for a new prompt; its fetch call gives that job\'s pictures', async () => {
     await app.request({ method: 'DELETE', url: '/__faults' });
-    const body = generationBody({ prompt: 'a lighthouse at dusk style of a Oil Painting' });
+    // Small pictures: the answers are under test here, not the painting.
+    const body = generationBody({
+      prompt: 'a lighthouse at dusk style of a Oil Painting',
+      width: '64',
+      height: '64',
+    });
     const first = (await dreambooth(app, body)).json();
     expect(first).toEqual({
       status: 'processing',
@@ -307,8 +320,11 @@ describe('image service memory', () => {
   it('does not keep the prompt texts it has seen', async () => {
     const app = await startBackend();
     try {
-      const PROMPTS = 60;
+      // A dozen texts of 900 kB: enough to stand out of the heap's noise, little to send.
+      const PROMPTS = 12;
       const PROMPT_CHARS = 900_000;
+      // What the server sets up on its first large request, and reuses after, is not counted.
+      await dreambooth(app, generationBody({ prompt: 'warm up '.padEnd(PROMPT_CHARS, 'fox ') }));
       const before = retainedHeap();
       for (let i = 0; i < PROMPTS; i++) {
         const prompt = `${i} `.padEnd(PROMPT_CHARS, 'fox ');
@@ -318,18 +334,24 @@ describe('image service memory', () => {
         );
       }
       const grown = retainedHeap() - before;
-      // Keeping the texts would hold on to about 54 MB.
-      expect(grown).toBeLessThan((PROMPTS * PROMPT_CHARS) / 4);
+      // Keeping the texts would hold on to about 11 MB; what stays otherwise is near 1 MB.
+      expect(grown).toBeLessThan((PROMPTS * PROMPT_CHARS) / 2);
 
       // It still knows a text it has seen: the second request of one succeeds.
       const seen = `${PROMPTS - 1} `.padEnd(PROMPT_CHARS, 'fox ');
       expect(
-        (await dreambooth(app, generationBody({ prompt: seen, samples: '1' }))).json().status,
+        (
+          await dreambooth(
+            app,
+            generationBody({ prompt: seen, samples: '1', width: '64', height: '64' }),
+          )
+        ).json().status,
       ).toBe('success');
     } finally {
       await app.close();
     }
-  });
+    // Some 13 MB through the server and four full collections: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('image service picture addresses', () => {

@@ -3,6 +3,12 @@ import type { Page } from '@playwright/test';
 import { expect, RETURNING_USER, test } from '../fixtures';
 import { collectErrors, generate, lastSegment, storedFiles, storedHistory } from '../journey';
 
+// The app's timers run on Playwright's clock. It keeps pace with real time until a test moves it
+// on: "nothing happens within N ms" is then N ms of the app's time, however busy the machine is.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 /** Every file of the origin's private file system, by name, with a digest of its bytes. */
 async function fileDigests(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries((await storedFiles(page)).map((file) => [file.name, file.digest]));
@@ -13,7 +19,8 @@ async function longPress(page: Page, testId: string) {
   if (!box) throw new Error(`${testId} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  // Held for 900 ms of the app's time: its long-press timer fires however slow the machine is.
+  await page.clock.runFor(900);
   await page.mouse.up();
 }
 

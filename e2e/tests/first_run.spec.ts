@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 
+// The app's timers run on Playwright's clock. It keeps pace with real time until a test moves it
+// on: "nothing happens within N ms" is then N ms of the app's time, however busy the machine is.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 const TITLES = [
   'One tap, and your art piece is ready',
   'Describe what you would like to see',
@@ -22,7 +28,7 @@ async function expectContinueInert(page: Page) {
   await expect(button).toHaveCSS('background-color', 'rgb(158, 158, 158)');
   await button.click();
   // A move would have started at once; give it a moment to show.
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await expect(page).toHaveURL(/\/privacypolicy$/);
   await expect(page.getByTestId('onboarding-page')).toHaveCount(0);
 }
@@ -122,19 +128,19 @@ test.describe('the first run', () => {
     await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
     await page.mouse.wheel(400, 0);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await expectPage(page, 0);
 
     const continueButton = page.getByRole('button', { name: 'Continue' });
     await continueButton.click();
     await expectPage(page, 1);
     // Let the slide finish before the picture is taken.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await page.screenshot({ path: testInfo.outputPath('onboarding_2.png') });
     await continueButton.click();
     await expectPage(page, 2);
     // Let the slide finish before the picture is taken.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await page.screenshot({ path: testInfo.outputPath('onboarding_3.png') });
 
     // The web is not Android: no review request, straight to the main route.
@@ -145,7 +151,7 @@ test.describe('the first run', () => {
     });
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('header-title')).toHaveText('Discover');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await expect(page.getByTestId('header-title')).toHaveCount(1);
     await expect(page.getByTestId('help-page')).toHaveCount(0);
     await expect

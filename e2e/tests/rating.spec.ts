@@ -32,6 +32,12 @@ test.afterEach(async ({ request, env }) => {
   await request.delete(`${env.backendUrl}/__faults`);
 });
 
+// The app's timers run on Playwright's clock. It keeps pace with real time until a test moves it
+// on: "nothing happens within N ms" is then N ms of the app's time, however busy the machine is.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 test.describe('the rating screen after a save', () => {
   test('with the flag on it follows a save; "Yes" does nothing on the web, "No" closes it', async ({
     openApp,
@@ -52,12 +58,13 @@ test.describe('the rating screen after a save', () => {
     expect(openedAfterMs).toBeGreaterThanOrEqual(900);
     await expect(page).toHaveURL(/\/rating$/);
     await expect(page.getByRole('button', { name: 'Yes, I love it 😍' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.screenshot({ path: testInfo.outputPath('rating.png') });
 
     // Browsers have no store review: "Yes" leaves the screen as it is.
     await page.getByRole('button', { name: 'Yes, I love it 😍' }).click();
-    await page.waitForTimeout(3_500);
+    // Three and a half seconds, past the 3 s after which a review request closes the screen.
+    await page.clock.runFor(3_500);
     await expect(title).toBeVisible();
     await expect(page).toHaveURL(/\/rating$/);
 
@@ -71,7 +78,8 @@ test.describe('the rating screen after a save', () => {
     const page = await openApp(RETURNING_USER);
     await createPictures(page);
     await saveFirstPicture(page);
-    await page.waitForTimeout(1_800);
+    // Past the second after which the rating screen would follow the save.
+    await page.clock.runFor(1_800);
     await expect(page.getByTestId('rating-page')).toHaveCount(0);
     await expect(page).toHaveURL(/\/image$/);
   });

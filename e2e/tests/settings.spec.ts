@@ -2,6 +2,12 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
 
+// The app's timers run on Playwright's clock. It keeps pace with real time until a test moves it
+// on: "nothing happens within N ms" is then N ms of the app's time, however busy the machine is.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
 /** Records every address the page asks the browser to open, instead of opening it. */
 async function recordOpenedAddresses(page: Page) {
   await page.addInitScript(() => {
@@ -150,7 +156,7 @@ test.describe('settings', () => {
 
     // The browser has no review prompt: nothing opens and the screen stays.
     await page.getByRole('button', { name: 'Rate Us' }).click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await opened()).toHaveLength(1);
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();

@@ -29,13 +29,17 @@ jest.mock('../platform/cloud/firebase_app', () => ({
 jest.mock('../platform/cloud/remote_config_client', () => ({
   getRemoteConfigClient: () => mockClient,
 }));
-jest.mock('../app', () => ({
-  App: function FakeApp() {
-    mockCaptured = require('../helpers/store_scope').useDataStore();
-    const { Text: MockText } = require('react-native');
-    return <MockText>root mounted</MockText>;
-  },
-}));
+jest.mock('../app', () => {
+  // Loaded with this file: a first load inside the first test counts against its time limit.
+  const { useDataStore } = require('../helpers/store_scope');
+  const { Text: MockText } = require('react-native');
+  return {
+    App: function FakeApp() {
+      mockCaptured = useDataStore();
+      return <MockText>root mounted</MockText>;
+    },
+  };
+});
 
 const mockPlatform = { android: true, version: '1.0.3' };
 
@@ -218,8 +222,9 @@ describe('start-up when things go wrong still mounts the root, not in review', (
       );
       await render(<RootHost />);
       let done = false;
-      const started = main().then(() => (done = true));
+      let started!: Promise<unknown>;
       await act(async () => {
+        started = main().then(() => (done = true));
         await jest.advanceTimersByTimeAsync(4_900);
       });
       expect(done).toBe(false);

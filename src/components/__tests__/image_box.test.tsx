@@ -1,11 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigation, navigationRef } from '../../navigation/navigation_service';
-import { type RouteArguments, Routes } from '../../navigation/route_names';
+import { DataStore } from '../../helpers/data_store';
+import { navigation } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/route_names';
+import { renderStack } from '../../testing/test_stack';
 import { ImageBox, type ImageBoxProps, LOADING_GREY, TileCell } from '../image_box';
 
 const mockFiles = new Set<string>();
@@ -16,22 +16,17 @@ jest.mock('../../platform/files/documents', () => ({
   writeDocument: jest.fn(),
 }));
 
-const Stack = createNativeStackNavigator<RouteArguments>();
-
 function Blank() {
   return <View testID="blank" />;
 }
 
 /** `home` as the first route, over which tiles open the viewer. */
 async function renderRoutes(home: ReactNode, settings: ReactNode = <Blank />) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Routes.root}>{() => home}</Stack.Screen>
-        <Stack.Screen name={Routes.settings}>{() => settings}</Stack.Screen>
-        <Stack.Screen name={Routes.imageOverlay} component={Blank} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  await renderStack(
+    new DataStore(),
+    [Routes.root],
+    { [Routes.root]: () => home, [Routes.settings]: () => settings },
+    [Routes.settings, Routes.imageOverlay],
   );
 }
 

@@ -3,8 +3,16 @@ import { Text } from 'react-native';
 
 import { LargeTitleScrollView } from '../large_title_scroll_view';
 
+/** The scroll view itself: a scroll event goes to it alone, never up from a row. */
+function scrollView() {
+  let node = screen.getByText('Row').parent;
+  while (node && !node.props.onScroll) node = node.parent;
+  if (!node) throw new Error('No scroll view around the row');
+  return node;
+}
+
 const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByText('Row'), {
+  fireEvent.scroll(scrollView(), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 390, height: 2000 },

@@ -195,7 +195,8 @@ describe('removing a picture', () => {
     const { store } = await storeWith(['/b.png', '/a.png']);
     let landed = '';
     storage.setItem.mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Lands a task later, after every promise the removal could have settled on.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       landed = value;
       storage.__INTERNAL_MOCK_STORAGE__[key] = value;
     });

@@ -1,26 +1,19 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { StackActions, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DataStore } from '../../../helpers/data_store';
 import { registry } from '../../../navigation/dependency_registry';
-import { navigation } from '../../../navigation/navigation_service';
+import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { Routes } from '../../../navigation/route_names';
 import { readCollection } from '../../../platform/cloud/firestore';
+import { renderStack, stackNames } from '../../../testing/test_stack';
 import { BottomBarBinding } from '../../bottom_bar/bottom_bar_binding';
 import { CreateController } from '../create_controller';
 import { CreateImagePage } from '../create_image_page';
 import { CreatePrompt } from '../create_prompt';
 
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
-jest.mock('../../../navigation/navigation_service', () => ({
-  navigation: { open: jest.fn(), back: jest.fn() },
-}));
 
 type Documents = Record<string, unknown>[];
 
@@ -37,11 +30,6 @@ const CATEGORIES: Documents = [
 ];
 
 const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
-const openMock = navigation.open as jest.Mock;
-const backMock = navigation.back as jest.Mock;
-
-const Stack = createNativeStackNavigator();
-const testNavigation = createNavigationContainerRef();
 
 /** The shell's part that matters here: its binding, owning the catalogue, and the Create tab. */
 function Shell() {
@@ -51,29 +39,23 @@ function Shell() {
   return <CreateImagePage />;
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function renderShell() {
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer ref={testNavigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={Shell} />
-          <Stack.Screen name="/createprompt" component={CreatePrompt} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  await renderStack(
+    new DataStore(),
+    [Routes.root],
+    { [Routes.root]: Shell, [Routes.createPrompt]: CreatePrompt },
+    [Routes.createPrompt, Routes.image, Routes.settings],
   );
   await act(async () => {});
 }
 
 async function openComposer(prompt: string) {
-  await act(async () => testNavigation.dispatch(StackActions.push('/createprompt', { prompt })));
+  await act(async () => navigation.open(Routes.createPrompt, { prompt }));
   return within(screen.getByTestId('create-prompt-page'));
 }
+
+/** The route on top and its arguments. */
+const top = () => [navigation.topRouteName(), navigation.currentArguments()];
 
 const tab = () => within(screen.getByTestId('create-page'));
 const catalogue = () => registry.find(CreateController);
@@ -85,8 +67,6 @@ async function typeInto(view: ReturnType<typeof within>, text: string) {
 beforeEach(() => {
   readMock.mockReset();
   readMock.mockImplementation(async (name) => (name === 'prompts' ? PROMPTS : CATEGORIES));
-  openMock.mockClear();
-  backMock.mockClear();
 });
 
 afterEach(() => {
@@ -107,15 +87,18 @@ describe('the prompt field and its counter', () => {
 
   it('refuses the 401st typed letter and stops the counter at 400', async () => {
     await renderShell();
-    let typed = '';
-    for (let count = 0; count < 401; count += 1) {
+    // The first letters come as one change; the last ones up to the limit and past it, one by one.
+    let typed = 'a'.repeat(397);
+    await typeInto(tab(), typed);
+    for (let count = typed.length; count < 401; count += 1) {
       typed += 'a';
       await typeInto(tab(), typed);
+      expect(tab().getByTestId('prompt-input')).toHaveDisplayValue(
+        'a'.repeat(Math.min(count + 1, 400)),
+      );
     }
-    expect(tab().getByTestId('prompt-input')).toHaveDisplayValue('a'.repeat(400));
     expect(tab().getByTestId('prompt-counter')).toHaveTextContent('400/400');
-    // 401 renders of the whole shell: some 3 s alone, more on a loaded machine.
-  }, 30_000);
+  });
 
   it('takes 400 emoji, one character each as seen, while the counter shows their 800 units', async () => {
     await renderShell();
@@ -236,7 +219,7 @@ describe('styles', () => {
     await typeInto(composer, 'from discover, edited');
     expect(composer.getByTestId('style-tile-1')).toBeSelected();
 
-    await act(async () => testNavigation.dispatch(StackActions.pop()));
+    await act(async () => navigation.back());
     expect(screen.queryByTestId('create-prompt-page')).toBeNull();
     expect(tab().getByTestId('style-tile-1')).toBeSelected();
     expect(tab().getByTestId('style-tile-0')).not.toBeSelected();
@@ -258,7 +241,7 @@ describe('creating', () => {
   it('does nothing with an empty prompt', async () => {
     await renderShell();
     await fireEvent.press(tab().getByTestId('create-button'));
-    expect(openMock).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual([Routes.root]);
   });
 
   it.each([
@@ -272,7 +255,7 @@ describe('creating', () => {
     });
     await typeInto(tab(), 'a castle');
     await fireEvent.press(tab().getByTestId('create-button'));
-    expect(openMock).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual([Routes.root]);
   });
 
   it('opens the result with the untrimmed text and the selected style', async () => {
@@ -280,18 +263,18 @@ describe('creating', () => {
     await fireEvent.press(tab().getByTestId('style-tile-1'));
     await typeInto(tab(), '  a castle at night ');
     await fireEvent.press(tab().getByTestId('create-button'));
-    expect(openMock).toHaveBeenCalledTimes(1);
-    expect(openMock).toHaveBeenCalledWith('/image', {
-      prompt: '  a castle at night ',
-      category: 'Pixel art',
-    });
+    expect(stackNames()).toEqual([Routes.root, Routes.image]);
+    expect(top()).toEqual([
+      Routes.image,
+      { prompt: '  a castle at night ', category: 'Pixel art' },
+    ]);
   });
 
   it('treats a prompt of spaces as not empty', async () => {
     await renderShell();
     await typeInto(tab(), '   ');
     await fireEvent.press(tab().getByTestId('create-button'));
-    expect(openMock).toHaveBeenCalledWith('/image', { prompt: '   ', category: 'Watercolor' });
+    expect(top()).toEqual([Routes.image, { prompt: '   ', category: 'Watercolor' }]);
   });
 });
 
@@ -304,20 +287,21 @@ describe('the composer route', () => {
 
     await fireEvent.press(composer.getByTestId('prompt-chip-0'));
     await fireEvent.press(composer.getByTestId('create-button'));
-    expect(openMock).toHaveBeenCalledWith('/image', {
-      prompt: 'a red fox in the snow',
-      category: 'Watercolor',
-    });
+    expect(top()).toEqual([
+      Routes.image,
+      { prompt: 'a red fox in the snow', category: 'Watercolor' },
+    ]);
     expect(catalogue().promptText.text).toBe('');
   });
 
   it('goes back and opens the settings from its header', async () => {
     await renderShell();
     const composer = await openComposer('x');
-    await fireEvent.press(composer.getByTestId('composer-back'));
-    expect(backMock).toHaveBeenCalledTimes(1);
     await fireEvent.press(composer.getByTestId('composer-settings'));
-    expect(openMock).toHaveBeenCalledWith('/settings');
+    expect(stackNames()).toEqual([Routes.root, Routes.createPrompt, Routes.settings]);
+    await act(async () => navigation.back());
+    await fireEvent.press(composer.getByTestId('composer-back'));
+    expect(stackNames()).toEqual([Routes.root]);
   });
 
   it('has no header of its own on the tab', async () => {
@@ -328,9 +312,10 @@ describe('the composer route', () => {
 });
 
 describe('the composer route given a style', () => {
+  // Pushed past the typed service: a restored or linked state may carry any value.
   async function openWithStyle(prompt: string, category: unknown) {
     await act(async () =>
-      testNavigation.dispatch(StackActions.push('/createprompt', { prompt, category })),
+      navigationRef.dispatch(StackActions.push(Routes.createPrompt, { prompt, category })),
     );
     return within(screen.getByTestId('create-prompt-page'));
   }
@@ -342,7 +327,7 @@ describe('the composer route given a style', () => {
     expect(composer.getByTestId('style-tile-1')).toBeSelected();
     expect(composer.getByTestId('style-tile-0')).not.toBeSelected();
     await fireEvent.press(composer.getByTestId('create-button'));
-    expect(openMock).toHaveBeenCalledWith('/image', { prompt: 'a red fox', category: 'Pixel art' });
+    expect(top()).toEqual([Routes.image, { prompt: 'a red fox', category: 'Pixel art' }]);
   });
 
   it.each<[string, unknown]>([

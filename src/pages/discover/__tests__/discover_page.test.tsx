@@ -1,14 +1,15 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { RouteOverlayHost } from '../../../components/route_overlay';
+import { DataStore } from '../../../helpers/data_store';
 import { registry } from '../../../navigation/dependency_registry';
-import { navigation, navigationRef } from '../../../navigation/navigation_service';
-import { type RouteArguments, Routes } from '../../../navigation/route_names';
+import { navigation } from '../../../navigation/navigation_service';
+import { Routes } from '../../../navigation/route_names';
 import { readCollection } from '../../../platform/cloud/firestore';
+import { renderStack } from '../../../testing/test_stack';
 import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../discover_controller';
 import { DiscoverPage } from '../discover_page';
 
@@ -25,8 +26,6 @@ const doc = (prompt: string, order: number) => ({
   order,
   image: `https://img.example.test/${order}.png`,
 });
-
-const Stack = createNativeStackNavigator<RouteArguments>();
 
 /** "/" as the shell gives it: an overlay host around the page, dependencies released with it. */
 function Root() {
@@ -45,13 +44,11 @@ function Composer() {
 }
 
 async function openDiscover() {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={Routes.root} component={Root} />
-        <Stack.Screen name={Routes.createPrompt} component={Composer} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  await renderStack(
+    new DataStore(),
+    [Routes.root],
+    { [Routes.root]: Root, [Routes.createPrompt]: Composer },
+    [Routes.createPrompt],
   );
 }
 

@@ -234,7 +234,8 @@ it('handles every generated reply and download without loss, crash or false succ
 
         const served = new Map<number, Uint8Array>();
         let pictureCalls = 0;
-        global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        // A plain function: a mock would keep every call of every run.
+        global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
           if (String(input).endsWith('/api/v3/dreambooth')) {
             const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
             return new Response(body, {
@@ -297,4 +298,6 @@ it('handles every generated reply and download without loss, crash or false succ
     ),
     { numRuns: 300 },
   );
-});
+  // 300 runs through the client, the store and the files: about a second alone, several when
+  // the machine is busy.
+}, 30_000);

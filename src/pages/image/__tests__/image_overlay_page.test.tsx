@@ -1,16 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { Share, View } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
-import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { navigation } from '../../../navigation/navigation_service';
 import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import { writeDocument } from '../../../platform/files/documents';
 import type { Preferences } from '../../../platform/preferences/preferences';
+import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../image_overlay_page';
 
 const DOCUMENTS = '/data/app/Documents';
@@ -34,12 +32,6 @@ const fetchMock = jest.fn();
 const WEB_PICTURE = 'http://127.0.0.1:8787/generated/fox-1.png';
 const SHARE_URI = `file://${DOCUMENTS}/image.png`;
 const PNG_OPTIONS = { mimeType: 'image/png', dialogTitle: undefined, UTI: 'public.png' };
-
-const Stack = createNativeStackNavigator<RouteArguments>();
-
-function Below() {
-  return <View testID="below" />;
-}
 
 function Composer() {
   return <View testID="composer" />;
@@ -67,16 +59,11 @@ async function storeWith(history: string[], details?: unknown): Promise<DataStor
 }
 
 async function openViewer(args?: RouteArguments['/imageoverlay'], store?: DataStore) {
-  await render(
-    <StoreScope store={store ?? (await storeWith([]))}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.root} component={Below} />
-          <Stack.Screen name={Routes.imageOverlay} component={ImageOverlayPage} />
-          <Stack.Screen name={Routes.createPrompt} component={Composer} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StoreScope>,
+  await renderStack(
+    store ?? (await storeWith([])),
+    [Routes.root],
+    { [Routes.imageOverlay]: ImageOverlayPage, [Routes.createPrompt]: Composer },
+    [Routes.imageOverlay, Routes.createPrompt],
   );
   await act(async () => navigation.open(Routes.imageOverlay, args));
 }

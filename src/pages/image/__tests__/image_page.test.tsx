@@ -1,26 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
-import { navigation } from '../../../navigation/navigation_service';
+import { navigation, navigationRef } from '../../../navigation/navigation_service';
+import { type RouteArguments, Routes } from '../../../navigation/route_names';
 import {
   ProcessException,
   StableDiffusionService,
 } from '../../../networking/stable_diffusion_service';
 import { writeDocument } from '../../../platform/files/documents';
 import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
+import { renderStack, stackNames } from '../../../testing/test_stack';
+import { ImageOverlayPage } from '../image_overlay_page';
 import { ImagePage } from '../image_page';
-import { RETRY_DELAY_MS } from '../image_page_state';
 
 jest.mock('../../../networking/stable_diffusion_service', () => ({
   ...jest.requireActual('../../../networking/stable_diffusion_service'),
@@ -28,54 +23,35 @@ jest.mock('../../../networking/stable_diffusion_service', () => ({
 }));
 jest.mock('../../../platform/files/documents', () => ({ writeDocument: jest.fn() }));
 jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));
-jest.mock('../../../navigation/navigation_service', () => ({
-  navigation: { open: jest.fn(), back: jest.fn() },
-}));
 
 const generateMock = StableDiffusionService.generateImages as jest.MockedFunction<
   typeof StableDiffusionService.generateImages
 >;
 const writeMock = writeDocument as jest.MockedFunction<typeof writeDocument>;
-const openMock = navigation.open as jest.Mock;
-const backMock = navigation.back as jest.Mock;
 const fetchMock = jest.fn();
 
 const ARGS = { prompt: 'a red fox in snow', category: 'Oil Painting' };
 const URLS = [1, 2, 3, 4].map((n) => `http://127.0.0.1:8787/generated/9-${n}.png`);
 
-const Stack = createNativeStackNavigator();
-const testNavigation = createNavigationContainerRef();
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Below() {
-  return <View testID="below" />;
-}
-
 /** The screen opened above another one, so that closing it really unmounts it. */
-async function openImagePage(store: DataStore, args: Record<string, unknown> = ARGS) {
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <StoreScope store={store}>
-        <NavigationContainer ref={testNavigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={Below} />
-            <Stack.Screen name="/image" component={ImagePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreScope>
-    </SafeAreaProvider>,
+async function openImagePage(store: DataStore, args: RouteArguments['/image'] = ARGS) {
+  await renderStack(
+    store,
+    [Routes.root],
+    { [Routes.image]: ImagePage, [Routes.imageOverlay]: ImageOverlayPage },
+    [Routes.image, Routes.imageOverlay],
   );
-  await act(async () => testNavigation.dispatch(StackActions.push('/image', args)));
+  await act(async () => navigation.open(Routes.image, args));
 }
 
+/** Pops the screen whatever shows over it (the back action would close a message first). */
 async function closeImagePage() {
-  await act(async () => testNavigation.dispatch(StackActions.pop()));
+  await act(async () => navigationRef.dispatch(StackActions.pop()));
   expect(screen.queryByTestId('image-page')).toBeNull();
 }
+
+/** The route on top and its arguments. */
+const top = () => [navigation.topRouteName(), navigation.currentArguments()];
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -129,13 +105,13 @@ describe('a generation run', () => {
     expect(screen.getByText('Creating')).toBeOnTheScreen();
     expect(screen.getByText('It may take a maximum 2-3 minutes')).toBeOnTheScreen();
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1));
+    await act(() => jest.advanceTimersByTimeAsync(4_999));
     expect(generateMock).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(generateMock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(generateMock).toHaveBeenCalledTimes(3);
     expect(generateMock.mock.calls.map(([text]) => text)).toEqual(
       Array(3).fill('a red fox in snow style of a Oil Painting'),
@@ -143,7 +119,7 @@ describe('a generation run', () => {
     expect(screen.queryByTestId('image-waiting')).toBeNull();
     expect(URLS.map((_, i) => screen.getByTestId(`result-tile-${i}`))).toHaveLength(4);
 
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 4));
+    await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(generateMock).toHaveBeenCalledTimes(3);
   });
 
@@ -200,7 +176,7 @@ describe('a generation run', () => {
       text: 'Please try again later.',
       style: { icon: null, stayMs: 3000 },
     });
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 3));
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
     expect(generateMock).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('image-waiting')).toBeOnTheScreen();
     expect(screen.getByTestId('image-spinner')).toBeOnTheScreen();
@@ -211,10 +187,10 @@ describe('closing the screen', () => {
   it('while a retry is due sends nothing more', async () => {
     generateMock.mockRejectedValue(new ProcessException('Processing'));
     await openImagePage(await freshStore());
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(generateMock).toHaveBeenCalledTimes(2);
     await closeImagePage();
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
     expect(generateMock).toHaveBeenCalledTimes(2);
   });
 
@@ -224,7 +200,7 @@ describe('closing the screen', () => {
     await openImagePage(await freshStore());
     await closeImagePage();
     await act(async () => answer.reject(new ProcessException('Processing')));
-    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS * 5));
+    await act(() => jest.advanceTimersByTimeAsync(25_000));
     expect(generateMock).toHaveBeenCalledTimes(1);
   });
 
@@ -246,8 +222,7 @@ describe('closing the screen', () => {
     generateMock.mockReturnValue(new Promise(() => {}));
     await openImagePage(await freshStore());
     await fireEvent.press(screen.getByTestId('image-close'));
-    expect(backMock).toHaveBeenCalledTimes(1);
-    expect(openMock).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual([Routes.root]);
   });
 });
 
@@ -259,7 +234,8 @@ describe('result tiles', () => {
     async (id) => {
       await openImagePage(await freshStore());
       await fireEvent.press(screen.getByTestId(id));
-      expect(openMock.mock.calls).toEqual([['/imageoverlay', { image: URLS[2], is_file: false }]]);
+      expect(top()).toEqual([Routes.imageOverlay, { image: URLS[2], is_file: false }]);
+      expect(stackNames()).toEqual([Routes.root, Routes.image, Routes.imageOverlay]);
     },
   );
 
@@ -268,7 +244,7 @@ describe('result tiles', () => {
     const pictures = screen.getAllByRole('button', { name: 'Open picture' });
     expect(pictures).toHaveLength(4);
     await fireEvent.press(pictures[1]);
-    expect(openMock.mock.calls).toEqual([['/imageoverlay', { image: URLS[1], is_file: false }]]);
+    expect(top()).toEqual([Routes.imageOverlay, { image: URLS[1], is_file: false }]);
   });
 
   it('sizes every cell to the screen height over 2.5, two to a row', async () => {
@@ -283,6 +259,6 @@ describe('result tiles', () => {
   it('has a close button in the results view that goes back', async () => {
     await openImagePage(await freshStore());
     await fireEvent.press(screen.getByTestId('image-close'));
-    expect(backMock).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual([Routes.root]);
   });
 });

@@ -9,13 +9,7 @@ import {
   resetPreferencesForTests,
 } from '../../../platform/preferences/preferences';
 import { saveToGallery } from '../../../platform/sharing/gallery_saver';
-import {
-  DOWNLOAD_DEADLINE_MS,
-  ImagePageState,
-  NOT_KEPT_TEXT,
-  NOT_KEPT_TITLE,
-  RATING_DELAY_MS,
-} from '../image_page_state';
+import { ImagePageState, NOT_KEPT_TEXT, NOT_KEPT_TITLE } from '../image_page_state';
 
 jest.mock('../../../platform/files/documents', () => ({ writeDocument: jest.fn() }));
 jest.mock('../../../platform/sharing/gallery_saver', () => ({ saveToGallery: jest.fn() }));
@@ -140,7 +134,7 @@ describe('saveImageToSystem', () => {
       void state
         .saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`])
         .then(() => (done = true));
-      await jest.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS - 1);
+      await jest.advanceTimersByTimeAsync(59_999);
       expect(store.images).toEqual(['/docs/1.png']);
       expect(done).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
@@ -275,7 +269,7 @@ describe('downloadImage', () => {
         text: 'Please try again later.',
         style: { icon: null, stayMs: 3000 },
       });
-      await jest.advanceTimersByTimeAsync(RATING_DELAY_MS * 2);
+      await jest.advanceTimersByTimeAsync(2_000);
       expect(openMock).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -298,7 +292,7 @@ describe('checkRating after a successful save', () => {
     const store = await freshStore();
     store.inReview = inReview;
     const done = new ImagePageState(store).downloadImage(`${BASE}/1.png`);
-    await jest.advanceTimersByTimeAsync(RATING_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(999);
     expect(openMock).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     await done;
@@ -311,7 +305,7 @@ describe('checkRating after a successful save', () => {
     const state = new ImagePageState(await freshStore());
     for (const url of [`${BASE}/1.png`, `${BASE}/2.png`]) {
       const done = state.downloadImage(url);
-      await jest.advanceTimersByTimeAsync(RATING_DELAY_MS);
+      await jest.advanceTimersByTimeAsync(1_000);
       await done;
     }
     expect(openMock).toHaveBeenCalledTimes(2);

@@ -5,7 +5,7 @@ import { navigation } from '../../../navigation/navigation_service';
 import { Routes } from '../../../navigation/route_names';
 import { isReviewAvailable, requestReview } from '../../../platform/sharing/store_review';
 import { renderStack, stackNames } from '../../../testing/test_stack';
-import { HELP_WAIT_MS, HelpPage } from '../help_page';
+import { HelpPage } from '../help_page';
 
 jest.mock('../../../platform/sharing/store_review', () => ({
   isReviewAvailable: jest.fn(),
@@ -57,7 +57,7 @@ describe('the review request', () => {
 
       expect(requestMock).toHaveBeenCalledTimes(requests);
       expect(screen.getByTestId('help-continue-spinner')).toBeTruthy();
-      await advance(HELP_WAIT_MS - 1);
+      await advance(4_999);
       expect(navigation.topRouteName()).toBe(Routes.help);
       await advance(1);
       expect(stackNames()).toEqual([Routes.privacyPolicy, Routes.onboard, Routes.root]);
@@ -71,7 +71,7 @@ describe('the review request', () => {
     await advance(1000);
     await fireEvent.press(screen.getByTestId('help-continue'));
     expect(requestMock).toHaveBeenCalledTimes(2);
-    await advance(HELP_WAIT_MS);
+    await advance(5_000);
     expect(stackNames()).toEqual([Routes.privacyPolicy, Routes.onboard, Routes.root]);
   });
 
@@ -82,7 +82,7 @@ describe('the review request', () => {
     await act(async () => navigation.back());
     expect(stackNames()).toEqual([Routes.privacyPolicy, Routes.onboard]);
 
-    await advance(HELP_WAIT_MS * 2);
+    await advance(10_000);
     expect(stackNames()).toEqual([Routes.privacyPolicy, Routes.onboard]);
   });
 
@@ -94,7 +94,7 @@ describe('the review request', () => {
     await act(async () => navigation.back());
     await act(async () => answer(false));
 
-    await advance(HELP_WAIT_MS * 2);
+    await advance(10_000);
     expect(stackNames()).toEqual([Routes.privacyPolicy, Routes.onboard]);
   });
 });

@@ -77,6 +77,8 @@ async function answer(label: 'Delete' | 'Cancel') {
 }
 
 beforeEach(() => {
+  // The grid renders its rows in batches on timers: on the fake clock they run only inside act.
+  jest.useFakeTimers();
   mockFiles.clear();
   ['a.png', 'b.png', 'c.png'].forEach((name) => mockFiles.add(file(name)));
   alerts = [];
@@ -87,7 +89,10 @@ beforeEach(() => {
   messageBar.close();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('deleting from the Profile gallery', () => {
   it('asks with the system alert on a long press, and changes nothing on Cancel', async () => {

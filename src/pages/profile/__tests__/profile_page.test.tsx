@@ -73,8 +73,14 @@ function tileCount(): number {
 }
 
 beforeEach(() => {
+  // The grid renders its rows in batches on timers: on the fake clock they run only inside act.
+  jest.useFakeTimers();
   mockFiles.clear();
   ['a.png', 'b.png', 'c.png', 'd.png'].forEach((name) => mockFiles.add(file(name)));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('Profile gallery', () => {

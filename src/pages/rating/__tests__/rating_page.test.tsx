@@ -5,7 +5,7 @@ import { navigation } from '../../../navigation/navigation_service';
 import { Routes } from '../../../navigation/route_names';
 import { isReviewAvailable, requestReview } from '../../../platform/sharing/store_review';
 import { renderStack, stackNames } from '../../../testing/test_stack';
-import { RATING_CLOSE_MS, RatingPage } from '../rating_page';
+import { RatingPage } from '../rating_page';
 
 jest.mock('../../../platform/sharing/store_review', () => ({
   isReviewAvailable: jest.fn(),
@@ -43,7 +43,7 @@ describe('the rating screen', () => {
     expect(screen.getByText('Love the App?')).toBeTruthy();
     await yes();
     expect(requestMock).toHaveBeenCalledTimes(1);
-    await advance(RATING_CLOSE_MS - 1);
+    await advance(2_999);
     expect(navigation.topRouteName()).toBe(Routes.rating);
     await advance(1);
     expect(stackNames()).toEqual(BELOW);
@@ -53,7 +53,7 @@ describe('the rating screen', () => {
     availableMock.mockResolvedValue(false);
     await openRating();
     await yes();
-    await advance(RATING_CLOSE_MS * 3);
+    await advance(9_000);
     expect(requestMock).not.toHaveBeenCalled();
     expect(stackNames()).toEqual([...BELOW, Routes.rating]);
   });
@@ -73,7 +73,7 @@ describe('the rating screen', () => {
     await yes();
     await fireEvent.press(screen.getByRole('button', { name: 'No, I don`t' }));
     expect(stackNames()).toEqual(BELOW);
-    await advance(RATING_CLOSE_MS * 2);
+    await advance(6_000);
     expect(stackNames()).toEqual(BELOW);
   });
 });

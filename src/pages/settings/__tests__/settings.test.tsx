@@ -99,16 +99,19 @@ describe('settings: support e-mail', () => {
   });
 
   it.each([
-    ['no mail app is set up', () => mail.isAvailableAsync.mockResolvedValue(false)],
+    // Without a mail app there is nothing to hand the message to.
+    ['no mail app is set up', 0, () => mail.isAvailableAsync.mockResolvedValue(false)],
     [
       'the hand-over fails',
+      1,
       () => mail.composeAsync.mockRejectedValue(new Error('Mail services are not available')),
     ],
-  ])('shows nothing and stays as it was when %s', async (_case, arrange) => {
+  ])('shows nothing and stays as it was when %s', async (_case, handOvers, arrange) => {
     arrange();
     await openSettings();
     await fireEvent.press(screen.getByTestId('settings-support'));
     await settle();
+    expect(mail.composeAsync).toHaveBeenCalledTimes(handOvers);
     expect(messageBar.isShowing()).toBe(false);
     expect(navigation.topRouteName()).toBe(Routes.settings);
     expect(screen.getByTestId('settings-support')).toBeOnTheScreen();
@@ -217,6 +220,22 @@ describe('settings: the documents', () => {
     await act(async () => void navigation.systemBack());
     expect(navigation.topRouteName()).toBe(Routes.root);
   });
+
+  it.each([
+    ['back', () => navigation.back()],
+    ['the system back', () => void navigation.systemBack()],
+  ])(
+    'closes the document page once: a second %s before it redraws leaves settings',
+    async (_case, goBack) => {
+      await openSettings();
+      await fireEvent.press(screen.getByTestId('settings-terms-of-use'));
+      await act(async () => {
+        goBack();
+        goBack();
+      });
+      expect(navigation.topRouteName()).toBe(Routes.root);
+    },
+  );
 });
 
 describe('settings: back arrow', () => {

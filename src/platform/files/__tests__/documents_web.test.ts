@@ -13,8 +13,8 @@ class NotFound extends Error {
 
 const files = new Map<string, Uint8Array>();
 const failing = { write: false, remove: false };
-/** A write that never closes: the tab was reloaded meanwhile. */
-const cutOff = { close: false };
+/** A write that never closes: the tab was reloaded meanwhile. `reached` fires at that close. */
+const cutOff = { close: false, reached: () => {} };
 
 /** Each call yields to the event loop first, as the browser's calls do. */
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,7 +39,10 @@ const rootHandle = {
             pending = data.slice();
           },
           async close() {
-            if (cutOff.close) return new Promise<void>(() => {});
+            if (cutOff.close) {
+              cutOff.reached();
+              return new Promise<void>(() => {});
+            }
             await turn();
             if (pending) files.set(current, pending);
           },
@@ -87,6 +90,7 @@ beforeEach(() => {
   failing.write = false;
   failing.remove = false;
   cutOff.close = false;
+  cutOff.reached = () => {};
 });
 
 describe('web documents', () => {
@@ -128,8 +132,9 @@ describe('web documents', () => {
       cutRun = require('../documents.web');
     });
     cutOff.close = true;
+    const cut = new Promise<void>((resolve) => (cutOff.reached = resolve));
     void cutRun.writeDocument('a.png', bytes(1, 2), { unique: true });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await cut;
     expect([...files.keys()]).toEqual([expect.stringMatching(/^\.partial-/)]);
     // The next start clears it away, and nothing else.
     cutOff.close = false;

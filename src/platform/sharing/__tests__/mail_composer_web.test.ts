@@ -1,4 +1,4 @@
-import { mailtoAddress } from '../mail_composer.web';
+import { mailtoAddress, sendMail } from '../mail_composer.web';
 import type { MailMessage } from '../mail_message';
 
 const message = (fields: Partial<MailMessage>): MailMessage => ({
@@ -33,5 +33,20 @@ describe('mailtoAddress', () => {
     ],
   ])('%s', (_case, input, expected) => {
     expect(mailtoAddress(input)).toBe(expected);
+  });
+});
+
+describe('sendMail on the web', () => {
+  const realOpen = Object.getOwnPropertyDescriptor(globalThis, 'open');
+  afterEach(() => {
+    if (realOpen) Object.defineProperty(globalThis, 'open', realOpen);
+    else delete (globalThis as { open?: unknown }).open;
+  });
+
+  it('opens the message address in this tab, so that no empty tab stays behind', async () => {
+    const open = jest.fn();
+    Object.defineProperty(globalThis, 'open', { configurable: true, value: open });
+    await sendMail(message({ subject: 'Hi' }));
+    expect(open.mock.calls).toEqual([['mailto:support@pixolen.app?subject=Hi', '_self']]);
   });
 });

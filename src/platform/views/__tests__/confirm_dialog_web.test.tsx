@@ -32,7 +32,8 @@ describe('web confirmation dialog', () => {
       'a click beside it',
       () => fireEvent(screen.getByTestId('confirm-backdrop'), 'responderRelease'),
     ],
-    ['Escape', () => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose')],
+    // Escape reaches the Modal itself, whose first child is the dialog's backdrop.
+    ['Escape', () => fireEvent(screen.getByTestId('confirm-dialog').parent!, 'requestClose')],
   ])('answers no to %s and closes', async (_, dismiss) => {
     await render(<ConfirmDialogHost />);
     const { answer } = await ask();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text, type ViewStyle } from 'react-native';
 
-import { Pager, PAGE_ANIMATION_MS } from '../pager.web';
+import { Pager } from '../pager.web';
 import { nearestPage, type PagerHandle } from '../pager_types';
 
 // A web-only style property, unknown to the phone's style types.
@@ -36,9 +36,9 @@ describe('the web pager', () => {
     );
     await act(async () => pager.current!.setPage(1));
     // The ease curve has covered well under half of the way after a sixth of the time.
-    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS / 6));
+    await act(async () => jest.advanceTimersByTime(50));
     expect(onPageChange).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS));
+    await act(async () => jest.advanceTimersByTime(300));
     expect(onPageChange.mock.calls).toEqual([[1]]);
   });
 
@@ -55,11 +55,11 @@ describe('the web pager', () => {
     expect(page('two')).toHaveStyle(OUT_OF_SIGHT);
 
     await act(async () => pager.current!.setPage(1));
-    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS / 6));
+    await act(async () => jest.advanceTimersByTime(50));
     expect(page('one')).not.toHaveStyle(OUT_OF_SIGHT);
     expect(page('two')).not.toHaveStyle(OUT_OF_SIGHT);
 
-    await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS));
+    await act(async () => jest.advanceTimersByTime(300));
     expect(page('one')).toHaveStyle(OUT_OF_SIGHT);
     expect(page('two')).not.toHaveStyle(OUT_OF_SIGHT);
   });
