@@ -26,9 +26,6 @@ export async function encodePng(
     case 'soften':
       image = image.blur(1.4);
       break;
-    case 'graphite':
-      image = image.greyscale().linear(1.15, -12);
-      break;
     case undefined:
       break;
   }

@@ -18,7 +18,7 @@ export type StyleName =
   | 'neutral';
 
 /** Work done on the rendered pixels. */
-export type Finish = 'pixelate' | 'soften' | 'graphite';
+export type Finish = 'pixelate' | 'soften';
 
 export interface StyleLook {
   name: StyleName;
@@ -46,7 +46,7 @@ function impasto(canvas: Canvas, rng: SeededRandom): void {
     ['#ffd89a', 0.11],
   ] as const) {
     const d: string[] = [];
-    for (let i = 0; i < 70; i++) {
+    for (let i = 0; i < 50; i++) {
       const x = rng.range(0, VIEW);
       const y = rng.range(0, VIEW);
       const a = rng.range(-0.9, 0.9);
@@ -268,10 +268,10 @@ const LOOKS: { match: RegExp; look: StyleLook }[] = [
     match: /\b(?:pencil|sketch|charcoal|graphite|drawing)/i,
     look: {
       name: 'pencil sketch',
-      tone: (c) => ({ h: c.h, s: 0, l: 0.35 + c.l * 0.62 }),
+      // Grey through the tone alone, so no pass over the pixels is needed.
+      tone: (c) => ({ h: c.h, s: 0, l: 0.3 + c.l * 0.68 }),
       outline: { colour: '#2e2e2e', width: 2 },
       texture: hatching,
-      finish: 'graphite',
     },
   },
   {
