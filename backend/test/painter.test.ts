@@ -98,12 +98,13 @@ describe('reading a prompt', () => {
     expect(readPrompt('a lighthouse by the sea').companion).toBeNull();
   });
 
-  it('gives the subject the colour named next to it, else the first one named', () => {
+  it('gives the subject the colour named just before it', () => {
     expect(readPrompt('a red fox').colour).toEqual(NAMED_COLOURS.red);
     expect(readPrompt('a small green dragon and a golden moon').colour).toEqual(
       NAMED_COLOURS.green,
     );
-    expect(readPrompt('a cat under a blue sky').colour).toEqual(NAMED_COLOURS.blue);
+    expect(readPrompt('a cat under a blue sky').colour).toBeNull();
+    expect(readPrompt('a bright shiny golden old clock').colour).toEqual(NAMED_COLOURS.golden);
     expect(readPrompt('a cat').colour).toBeNull();
   });
 

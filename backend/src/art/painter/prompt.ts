@@ -261,13 +261,14 @@ export function readPrompt(text: string): PromptReading {
     if (f.target.kind === 'weather' && weather === 'clear') weather = f.target.weather;
   }
 
-  // The colour nearest before the subject's word ("a small green dragon"), else the first named.
+  // The colour just before the subject's word ("a small green dragon"); one further on most often
+  // belongs to something else ("a balloon over green hills").
   let colour: Hsl | null = null;
-  const colours = found.filter((f) => f.target.kind === 'colour');
   if (main) {
-    const before = colours.filter((f) => f.at < main.at && main.at - f.at <= 3).pop();
-    const pick = before ?? colours[0];
-    if (pick && pick.target.kind === 'colour') colour = pick.target.colour;
+    const before = found
+      .filter((f) => f.target.kind === 'colour' && f.at < main.at && main.at - f.at <= 3)
+      .pop();
+    if (before && before.target.kind === 'colour') colour = before.target.colour;
   }
 
   const scene = chooseScene(found, main?.subject);

@@ -54,7 +54,8 @@ export function skyColours(light: Light, weather: Weather): Hsl[] {
   // Under clouds the light of the hour still shows low on the horizon.
   const low =
     light === 'sunset' ? hsl(20, 0.6, 0.5) : light === 'night' ? hsl(230, 0.2, 0.2) : STORM_SKY[2];
-  return [light === 'night' ? hsl(225, 0.2, 0.1) : STORM_SKY[0], STORM_SKY[1], low];
+  const middle = light === 'sunset' ? hsl(320, 0.2, 0.36) : STORM_SKY[1];
+  return [light === 'night' ? hsl(225, 0.2, 0.1) : STORM_SKY[0], middle, low];
 }
 
 /** The sky down to the horizon (the whole picture when it has none); the last stop lies there. */

@@ -59,7 +59,7 @@ function impasto(canvas: Canvas, rng: SeededRandom): void {
   const id = canvas.id('weave');
   canvas.defs.push(
     `<pattern id="${id}" width="6" height="6" patternUnits="userSpaceOnUse">` +
-      `<path d="M0 0.5h6M0 3.5h6" stroke="#000" stroke-opacity="0.06" stroke-width="1"/></pattern>`,
+      `<path d="M0 0.5h6M0 3.5h6M1.5 0v6M4.5 0v6" stroke="#000" stroke-opacity="0.05" stroke-width="1"/></pattern>`,
   );
   canvas.raw(`<rect width="${VIEW}" height="${VIEW}" fill="url(#${id})"/>`);
 }
