@@ -71,6 +71,8 @@ export const NAMED_COLOURS: Record<string, Hsl> = {
   pink: hsl(330, 0.78, 0.7),
   magenta: hsl(310, 0.8, 0.52),
   white: hsl(40, 0.15, 0.95),
+  // A polar bear is white, whatever else the prompt says.
+  polar: hsl(40, 0.15, 0.95),
   black: hsl(230, 0.1, 0.12),
   grey: hsl(220, 0.06, 0.58),
   gray: hsl(220, 0.06, 0.58),
