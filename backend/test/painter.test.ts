@@ -76,6 +76,7 @@ describe('reading a prompt', () => {
     ['a polar bear on an ice floe', 'bear', 'snow'],
     ['Puppies!', 'dog', 'meadow'],
     ['a city skyline', 'city', 'city'],
+    ['a library carved into a mountain', 'mountain', 'mountains'],
     ['the open ocean', 'sea', 'sea'],
   ])('%s → %s in %s', (prompt, subject, scene) => {
     const reading = readPrompt(prompt);
@@ -106,6 +107,7 @@ describe('reading a prompt', () => {
     expect(readPrompt('a cat under a blue sky').colour).toBeNull();
     expect(readPrompt('a bright shiny golden old clock').colour).toEqual(NAMED_COLOURS.golden);
     expect(readPrompt('a cat').colour).toBeNull();
+    expect(readPrompt('a polar bear').colour).toEqual(NAMED_COLOURS.white);
   });
 
   it('does not take words inside other words', () => {

@@ -302,7 +302,10 @@ function chooseScene(found: Found[], main: Subject | undefined): SceneName {
   }
   if (!main) return hints.find((h) => !h.weak)?.scene ?? hints[0]?.scene ?? 'abstract';
   const fits = (scene: SceneName) =>
-    main.scenes ? main.scenes.includes(scene) : !(main.anchor === 'ground' && scene === 'sky');
+    main.scenes
+      ? main.scenes.includes(scene)
+      : !(main.anchor === 'ground' && scene === 'sky') &&
+        !(main.kind === 'place' && scene === 'room');
   const strong = hints.find((h) => !h.weak && fits(h.scene));
   if (strong) return strong.scene;
   if (main.kind === 'place') return main.scene;
