@@ -76,13 +76,6 @@ export class Canvas {
     this.scale = saved;
   }
 
-  /** Draws into a group with SVG attributes of its own (a filter, an opacity). */
-  layer(attributes: string, draw: () => void): void {
-    this.body.push(`<g ${attributes}>`);
-    draw();
-    this.body.push('</g>');
-  }
-
   rect(x: number, y: number, w: number, h: number, fill: string, options?: ShapeOptions): void {
     const r = options?.radius && !this.rendering.polygonal ? ` rx="${fmt(options.radius)}"` : '';
     this.body.push(

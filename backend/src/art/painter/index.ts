@@ -121,19 +121,7 @@ export function compose(artwork: Artwork): Composition {
   if (reading.scene === 'abstract') {
     drawAbstract(canvas, reading.words, rng);
   } else {
-    const draw = () => drawScene(reading.scene, ctx);
-    let stage: Stage | undefined;
-    if (look.sceneBlur) {
-      const id = canvas.id('focus');
-      canvas.defs.push(
-        `<filter id="${id}" x="0" y="0" width="1" height="1"><feGaussianBlur stdDeviation="${look.sceneBlur}"/></filter>`,
-      );
-      canvas.layer(`filter="url(#${id})"`, () => {
-        stage = draw();
-      });
-    } else {
-      stage = draw();
-    }
+    const stage = drawScene(reading.scene, ctx);
     look.backdrop?.(canvas, rng);
     const slot = [0, -1, 1, 0][variant % 4] * (reading.companion ? 0.6 : 1);
     const size = rng.range(0.88, 1.08);
@@ -142,7 +130,7 @@ export function compose(artwork: Artwork): Composition {
       place(
         canvas,
         reading.companion,
-        stage!,
+        stage,
         reading,
         rng,
         { slot: slot <= 0 ? 1.6 : -1.6, size, behind: true },
@@ -150,7 +138,7 @@ export function compose(artwork: Artwork): Composition {
       );
     }
     if (reading.subject) {
-      place(canvas, reading.subject, stage!, reading, rng, { slot, size, behind: false }, night);
+      place(canvas, reading.subject, stage, reading, rng, { slot, size, behind: false }, night);
     }
     drawWeather(ctx);
   }

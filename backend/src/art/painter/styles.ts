@@ -29,8 +29,6 @@ export interface StyleLook {
   light?: Light;
   /** Drawn under the motif, over the scene (a blurred backdrop, a glow). */
   backdrop?: (canvas: Canvas, rng: SeededRandom) => void;
-  /** Blur of the scene behind the subject, in pixels (a shallow depth of field). */
-  sceneBlur?: number;
   /** Drawn over everything: the style's texture. */
   texture?: (canvas: Canvas, rng: SeededRandom) => void;
   finish?: Finish;
