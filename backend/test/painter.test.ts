@@ -207,6 +207,17 @@ describe('pictures', () => {
     expect(captionText(prompt).length).toBeLessThan(60);
   });
 
+  it.each([
+    [64, 64],
+    [1024, 200],
+    [100, 1024],
+  ])('paints every style at %i × %i', async (width, height) => {
+    for (const style of [...CATALOGUE, '']) {
+      const meta = await sharp(await paint({ subject: 'a fox', style, width, height })).metadata();
+      expect([style, meta.width, meta.height]).toEqual([style, width, height]);
+    }
+  });
+
   it('takes markup, quotes and control characters in a prompt as plain text', async () => {
     const meta = await sharp(
       await paint({
