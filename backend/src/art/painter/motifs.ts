@@ -339,73 +339,84 @@ const horse: Motif = ({ c, body }) => {
 const dragon: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.14));
-  const wing = (points: Point[], fill: string) => c.polygon(points, fill);
-  wing(
+  const horn = c.paint(hsl(45, 0.4, 0.85));
+  // The wings rise from the back, clear of the head.
+  c.polygon(
     [
-      [10, -110],
-      [-40, -214],
-      [-58, -160],
-      [-92, -186],
-      [-86, -132],
-      [-120, -140],
-      [-64, -92],
+      [-10, -104],
+      [-70, -226],
+      [-80, -172],
+      [-118, -196],
+      [-110, -140],
+      [-146, -146],
+      [-70, -92],
     ],
     dark,
   );
+  c.polygon(
+    [
+      [10, -108],
+      [-6, -250],
+      [-26, -190],
+      [-60, -222],
+      [-62, -160],
+      [-96, -170],
+      [-30, -96],
+    ],
+    b,
+  );
+  c.line('M10 -108L-6 -250M0 -104L-60 -222M-10 -100L-96 -170', c.paint(darker(body, 0.22)), 3);
   c.path('M-52 -72 Q-110 -60 -128 -20 Q-100 -40 -70 -52 Z', b);
   c.polygon(
     [
       [-128, -20],
-      [-148, -26],
-      [-136, -2],
+      [-150, -28],
+      [-138, -2],
     ],
     dark,
   );
   for (const x of [-40, -18, 26, 44]) c.rect(x, -56, 18, 56, dark, { radius: 6 });
+  for (const x of [-44, -24])
+    c.polygon(
+      [
+        [x - 8, -112],
+        [x, -128],
+        [x + 8, -112],
+      ],
+      dark,
+    );
   c.ellipse(0, -82, 64, 36, b);
   c.ellipse(10, -66, 42, 16, c.paint(hsl(48, 0.7, 0.65)), { outline: false });
   c.polygon(
     [
-      [36, -100],
-      [62, -152],
-      [88, -142],
-      [62, -78],
+      [30, -100],
+      [64, -160],
+      [94, -148],
+      [62, -74],
     ],
     b,
   );
-  c.path('M58 -152 L76 -174 L124 -152 L122 -138 L80 -132 Z', b);
   c.polygon(
     [
-      [66, -166],
-      [52, -196],
-      [78, -170],
+      [68, -174],
+      [50, -210],
+      [82, -180],
     ],
-    c.paint(hsl(45, 0.4, 0.85)),
+    horn,
   );
   c.polygon(
     [
-      [78, -170],
-      [72, -200],
-      [90, -168],
+      [84, -180],
+      [80, -216],
+      [98, -178],
     ],
-    c.paint(hsl(45, 0.4, 0.85)),
+    horn,
   );
-  c.circle(88, -155, 5, c.lamp(hsl(50, 1, 0.55)), { outline: false });
-  c.circle(89, -155, 2, c.paint(INK), { outline: false });
-  wing(
-    [
-      [20, -108],
-      [60, -222],
-      [72, -164],
-      [108, -186],
-      [98, -132],
-      [130, -138],
-      [60, -92],
-    ],
-    b,
-  );
-  const ribs = 'M20 -108 L60 -222M32 -104 L72 -164M44 -100 L98 -132';
-  c.line(ribs, c.paint(darker(body, 0.22)), 3);
+  c.path('M56 -158 L80 -186 L138 -162 L136 -142 L84 -134 Z', b);
+  c.line('M136 -150 L98 -146', c.paint(INK), 2.5);
+  c.circle(98, -164, 6, c.lamp(hsl(50, 1, 0.55)), { outline: false });
+  c.circle(99, -164, 2.5, c.paint(INK), { outline: false });
+  c.circle(130, -158, 2, c.paint(INK), { outline: false });
 };
 
 const owl: Motif = ({ c, body }) => {

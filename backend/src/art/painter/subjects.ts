@@ -96,7 +96,7 @@ export const SUBJECTS: readonly Subject[] = [
     'air',
     ['koi', 'goldfish', 'fishes', 'salmon', 'trout', 'carp', 'jellyfish'],
     {
-      scenes: ['underwater', 'room'],
+      scenes: ['underwater'],
     },
   ),
   s('horse', 'creature', 'meadow', 'ground', [
