@@ -54,6 +54,10 @@ export const DEFAULT_COLOURS: Record<SubjectName, Hsl> = {
   astronaut: hsl(40, 0.1, 0.94),
 };
 
+/** Points written as "x,y x,y …", which keeps a motif's outline on one line. */
+const pts = (list: string): Point[] =>
+  list.split(' ').map((point) => point.split(',').map(Number) as Point);
+
 const eye = (c: Canvas, x: number, y: number, r: number) => {
   c.circle(x, y, r, c.paint(INK), { outline: false });
   c.circle(x + r * 0.35, y - r * 0.35, r * 0.35, c.lamp(WHITE), { outline: false });
@@ -67,77 +71,14 @@ const fox: Motif = ({ c, body }) => {
   for (const x of [-48, -30, 30, 46]) c.rect(x, -44, 11, 44, legs, { radius: 4 });
   c.ellipse(0, -66, 64, 30, b);
   c.ellipse(8, -48, 42, 11, c.paint(lighter(body, 0.25)), { outline: false });
-  c.polygon(
-    [
-      [32, -88],
-      [62, -118],
-      [88, -96],
-      [58, -48],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [58, -100],
-      [80, -84],
-      [60, -56],
-      [48, -74],
-    ],
-    c.paint(WHITE),
-    { outline: false },
-  );
-  c.polygon(
-    [
-      [54, -112],
-      [60, -152],
-      [76, -122],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [72, -124],
-      [88, -156],
-      [92, -118],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [59, -120],
-      [62, -142],
-      [71, -123],
-    ],
-    legs,
-    { outline: false },
-  );
-  c.polygon(
-    [
-      [77, -124],
-      [87, -147],
-      [89, -121],
-    ],
-    legs,
-    { outline: false },
-  );
-  c.polygon(
-    [
-      [52, -114],
-      [82, -126],
-      [124, -100],
-      [84, -86],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [86, -100],
-      [124, -100],
-      [88, -86],
-    ],
-    c.paint(WHITE),
-    { outline: false },
-  );
+  c.polygon(pts('32,-88 62,-118 88,-96 58,-48'), b);
+  c.polygon(pts('58,-100 80,-84 60,-56 48,-74'), c.paint(WHITE), { outline: false });
+  c.polygon(pts('54,-112 60,-152 76,-122'), b);
+  c.polygon(pts('72,-124 88,-156 92,-118'), b);
+  c.polygon(pts('59,-120 62,-142 71,-123'), legs, { outline: false });
+  c.polygon(pts('77,-124 87,-147 89,-121'), legs, { outline: false });
+  c.polygon(pts('52,-114 82,-126 124,-100 84,-86'), b);
+  c.polygon(pts('86,-100 124,-100 88,-86'), c.paint(WHITE), { outline: false });
   c.circle(123, -101, 4.5, c.paint(INK), { outline: false });
   eye(c, 88, -109, 4);
 };
@@ -150,55 +91,17 @@ const cat: Motif = ({ c, body }) => {
   c.ellipse(0, -70, 22, 32, c.paint(lighter(body, 0.22)), { outline: false });
   c.ellipse(-20, -6, 16, 9, c.paint(lighter(body, 0.15)));
   c.ellipse(20, -6, 16, 9, c.paint(lighter(body, 0.15)));
-  c.polygon(
-    [
-      [-38, -142],
-      [-32, -192],
-      [-6, -166],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [38, -142],
-      [32, -192],
-      [6, -166],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [-31, -150],
-      [-29, -180],
-      [-14, -164],
-    ],
-    c.paint(hsl(345, 0.6, 0.72)),
-    { outline: false },
-  );
-  c.polygon(
-    [
-      [31, -150],
-      [29, -180],
-      [14, -164],
-    ],
-    c.paint(hsl(345, 0.6, 0.72)),
-    { outline: false },
-  );
+  c.polygon(pts('-38,-142 -32,-192 -6,-166'), b);
+  c.polygon(pts('38,-142 32,-192 6,-166'), b);
+  c.polygon(pts('-31,-150 -29,-180 -14,-164'), c.paint(hsl(345, 0.6, 0.72)), { outline: false });
+  c.polygon(pts('31,-150 29,-180 14,-164'), c.paint(hsl(345, 0.6, 0.72)), { outline: false });
   c.circle(0, -132, 42, b);
   c.line('M-10 -170 l3 14M0 -172 v15M10 -170 l-3 14', stripe, 4);
   for (const x of [-15, 15]) {
     c.ellipse(x, -136, 9, 11, c.lamp(hsl(85, 0.7, 0.55)), { outline: false });
     c.ellipse(x, -136, 2.6, 9, c.paint(INK), { outline: false });
   }
-  c.polygon(
-    [
-      [-6, -122],
-      [6, -122],
-      [0, -115],
-    ],
-    c.paint(hsl(345, 0.6, 0.65)),
-    { outline: false },
-  );
+  c.polygon(pts('-6,-122 6,-122 0,-115'), c.paint(hsl(345, 0.6, 0.65)), { outline: false });
   c.line('M0 -115 q-6 7 -12 3M0 -115 q6 7 12 3', c.paint(INK), 2);
   c.line('M-14 -118 h-34M-14 -114 l-32 8M14 -118 h34M14 -114 l32 8', c.paint(WHITE), 1.6, 0.9);
 };
@@ -215,15 +118,7 @@ const dog: Motif = ({ c, body }) => {
   ] as const)
     c.rect(x, -66, 14, 66, f, { radius: 5 });
   c.ellipse(-4, -80, 64, 32, b);
-  c.polygon(
-    [
-      [28, -100],
-      [48, -132],
-      [76, -110],
-      [50, -66],
-    ],
-    b,
-  );
+  c.polygon(pts('28,-100 48,-132 76,-110 50,-66'), b);
   c.circle(62, -122, 30, b);
   c.ellipse(92, -112, 24, 15, c.paint(lighter(body, 0.2)));
   c.circle(114, -116, 7, c.paint(INK), { outline: false });
@@ -236,27 +131,12 @@ const dog: Motif = ({ c, body }) => {
 const bird: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.15));
-  c.polygon(
-    [
-      [-42, -6],
-      [-98, -34],
-      [-92, 12],
-      [-42, 14],
-    ],
-    dark,
-  );
+  c.polygon(pts('-42,-6 -98,-34 -92,12 -42,14'), dark);
   c.path('M-20 -10 C-60 -100 0 -120 30 -24 Z', dark);
   c.ellipse(0, 0, 54, 38, b);
   c.ellipse(10, 14, 36, 20, c.paint(hsl(25, 0.8, 0.65)), { outline: false });
   c.circle(44, -24, 28, b);
-  c.polygon(
-    [
-      [68, -32],
-      [96, -20],
-      [68, -12],
-    ],
-    c.paint(hsl(38, 0.95, 0.55)),
-  );
+  c.polygon(pts('68,-32 96,-20 68,-12'), c.paint(hsl(38, 0.95, 0.55)));
   c.circle(52, -30, 7.5, c.paint(WHITE), { outline: false });
   eye(c, 54, -30, 4);
   c.path('M-6 -16 C-50 -70 -10 -96 20 -20 Z', b);
@@ -265,23 +145,8 @@ const bird: Motif = ({ c, body }) => {
 const fish: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.12));
-  c.polygon(
-    [
-      [-70, 0],
-      [-126, -46],
-      [-108, 0],
-      [-126, 46],
-    ],
-    dark,
-  );
-  c.polygon(
-    [
-      [-26, -38],
-      [6, -76],
-      [34, -38],
-    ],
-    dark,
-  );
+  c.polygon(pts('-70,0 -126,-46 -108,0 -126,46'), dark);
+  c.polygon(pts('-26,-38 6,-76 34,-38'), dark);
   c.ellipse(0, 0, 82, 46, b);
   c.ellipse(22, 0, 9, 43, c.paint(WHITE), { outline: false });
   c.ellipse(-32, 0, 8, 38, c.paint(WHITE), { outline: false });
@@ -313,24 +178,9 @@ const horse: Motif = ({ c, body }) => {
     c.rect(x - 1, -10, 15, 10, c.paint(INK), { outline: false });
   }
   c.ellipse(-10, -114, 74, 34, b);
-  c.polygon(
-    [
-      [34, -134],
-      [62, -196],
-      [88, -184],
-      [64, -108],
-    ],
-    b,
-  );
+  c.polygon(pts('34,-134 62,-196 88,-184 64,-108'), b);
   c.path('M58 -192 L80 -206 L124 -160 Q122 -144 106 -146 L80 -168 Z', b);
-  c.polygon(
-    [
-      [66, -196],
-      [70, -220],
-      [80, -202],
-    ],
-    b,
-  );
+  c.polygon(pts('66,-196 70,-220 80,-202'), b);
   c.path('M58 -194 Q36 -166 30 -124 L44 -128 Q50 -166 68 -190 Z', mane);
   eye(c, 84, -184, 4);
   c.circle(114, -152, 2.8, c.paint(INK), { outline: false });
@@ -341,40 +191,11 @@ const dragon: Motif = ({ c, body }) => {
   const dark = c.paint(darker(body, 0.14));
   const horn = c.paint(hsl(45, 0.4, 0.85));
   // The wings rise from the back, clear of the head.
-  c.polygon(
-    [
-      [-10, -104],
-      [-70, -226],
-      [-80, -172],
-      [-118, -196],
-      [-110, -140],
-      [-146, -146],
-      [-70, -92],
-    ],
-    dark,
-  );
-  c.polygon(
-    [
-      [10, -108],
-      [-6, -250],
-      [-26, -190],
-      [-60, -222],
-      [-62, -160],
-      [-96, -170],
-      [-30, -96],
-    ],
-    b,
-  );
+  c.polygon(pts('-10,-104 -70,-226 -80,-172 -118,-196 -110,-140 -146,-146 -70,-92'), dark);
+  c.polygon(pts('10,-108 -6,-250 -26,-190 -60,-222 -62,-160 -96,-170 -30,-96'), b);
   c.line('M10 -108L-6 -250M0 -104L-60 -222M-10 -100L-96 -170', c.paint(darker(body, 0.22)), 3);
   c.path('M-52 -72 Q-110 -60 -128 -20 Q-100 -40 -70 -52 Z', b);
-  c.polygon(
-    [
-      [-128, -20],
-      [-150, -28],
-      [-138, -2],
-    ],
-    dark,
-  );
+  c.polygon(pts('-128,-20 -150,-28 -138,-2'), dark);
   for (const x of [-40, -18, 26, 44]) c.rect(x, -56, 18, 56, dark, { radius: 6 });
   for (const x of [-44, -24])
     c.polygon(
@@ -387,31 +208,9 @@ const dragon: Motif = ({ c, body }) => {
     );
   c.ellipse(0, -82, 64, 36, b);
   c.ellipse(10, -66, 42, 16, c.paint(hsl(48, 0.7, 0.65)), { outline: false });
-  c.polygon(
-    [
-      [30, -100],
-      [64, -160],
-      [94, -148],
-      [62, -74],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [68, -174],
-      [50, -210],
-      [82, -180],
-    ],
-    horn,
-  );
-  c.polygon(
-    [
-      [84, -180],
-      [80, -216],
-      [98, -178],
-    ],
-    horn,
-  );
+  c.polygon(pts('30,-100 64,-160 94,-148 62,-74'), b);
+  c.polygon(pts('68,-174 50,-210 82,-180'), horn);
+  c.polygon(pts('84,-180 80,-216 98,-178'), horn);
   c.path('M56 -158 L80 -186 L138 -162 L136 -142 L84 -134 Z', b);
   c.line('M136 -150 L98 -146', c.paint(INK), 2.5);
   c.circle(98, -164, 6, c.lamp(hsl(50, 1, 0.55)), { outline: false });
@@ -429,22 +228,8 @@ const owl: Motif = ({ c, body }) => {
   const marks: string[] = [];
   for (let y = -100; y < -30; y += 14) for (const x of [-14, 4]) marks.push(`M${x} ${y}l5 5l5 -5`);
   c.line(marks.join(''), c.paint(darker(body, 0.1)), 2.5);
-  c.polygon(
-    [
-      [-46, -168],
-      [-42, -208],
-      [-18, -178],
-    ],
-    b,
-  );
-  c.polygon(
-    [
-      [46, -168],
-      [42, -208],
-      [18, -178],
-    ],
-    b,
-  );
+  c.polygon(pts('-46,-168 -42,-208 -18,-178'), b);
+  c.polygon(pts('46,-168 42,-208 18,-178'), b);
   c.ellipse(0, -150, 54, 42, b);
   for (const x of [-21, 21]) {
     c.circle(x, -150, 23, c.paint(lighter(body, 0.3)), { outline: false });
@@ -452,14 +237,7 @@ const owl: Motif = ({ c, body }) => {
     c.circle(x, -150, 8, c.paint(INK), { outline: false });
     c.circle(x + 3, -153, 2.5, c.lamp(WHITE), { outline: false });
   }
-  c.polygon(
-    [
-      [-7, -134],
-      [7, -134],
-      [0, -114],
-    ],
-    c.paint(hsl(38, 0.9, 0.5)),
-  );
+  c.polygon(pts('-7,-134 7,-134 0,-114'), c.paint(hsl(38, 0.9, 0.5)));
   for (const x of [-18, 18])
     c.line(`M${x - 8} -8 l4 -8 l4 8 l4 -8 l4 8`, c.paint(hsl(38, 0.9, 0.5)), 4);
 };
@@ -523,39 +301,12 @@ const city: Motif = ({ c, body, night }) => {
 };
 
 const mountain: Motif = ({ c, body }) => {
+  c.polygon(pts('-170,0 -20,-220 10,-190 40,-206 180,0'), c.paint(body));
+  c.polygon(pts('-20,-220 10,-190 40,-206 180,0 30,0'), c.paint(darker(body, 0.1)), {
+    outline: false,
+  });
   c.polygon(
-    [
-      [-170, 0],
-      [-20, -220],
-      [10, -190],
-      [40, -206],
-      [180, 0],
-    ],
-    c.paint(body),
-  );
-  c.polygon(
-    [
-      [-20, -220],
-      [10, -190],
-      [40, -206],
-      [180, 0],
-      [30, 0],
-    ],
-    c.paint(darker(body, 0.1)),
-    { outline: false },
-  );
-  c.polygon(
-    [
-      [-20, -220],
-      [-58, -160],
-      [-38, -166],
-      [-18, -148],
-      [4, -170],
-      [24, -156],
-      [56, -184],
-      [40, -206],
-      [10, -190],
-    ],
+    pts('-20,-220 -58,-160 -38,-166 -18,-148 4,-170 24,-156 56,-184 40,-206 10,-190'),
     c.paint(hsl(210, 0.3, 0.96)),
   );
 };
@@ -622,22 +373,8 @@ const desert: Motif = ({ c, body }) => {
 const space: Motif = ({ c, body }) => {
   c.path('M-20 40 Q0 130 20 40 Z', c.lamp(hsl(25, 1, 0.55)), { outline: false });
   c.path('M-11 40 Q0 96 11 40 Z', c.lamp(hsl(50, 1, 0.7)), { outline: false });
-  c.polygon(
-    [
-      [-30, -10],
-      [-64, 50],
-      [-30, 36],
-    ],
-    c.paint(body),
-  );
-  c.polygon(
-    [
-      [30, -10],
-      [64, 50],
-      [30, 36],
-    ],
-    c.paint(body),
-  );
+  c.polygon(pts('-30,-10 -64,50 -30,36'), c.paint(body));
+  c.polygon(pts('30,-10 64,50 30,36'), c.paint(body));
   c.path('M0 -130 Q40 -80 32 40 L-32 40 Q-40 -80 0 -130 Z', c.paint(WHITE));
   c.path('M0 -130 Q24 -104 30 -76 L-30 -76 Q-24 -104 0 -130 Z', c.paint(body));
   c.circle(0, -36, 17, c.paint(hsl(210, 0.15, 0.6)));
@@ -693,58 +430,19 @@ const castle: Motif = ({ c, body }) => {
 
 const lighthouse: Motif = ({ c, body }) => {
   const light = hsl(48, 1, 0.65);
-  c.polygon(
-    [
-      [-40, -300],
-      [-330, -380],
-      [-330, -220],
-    ],
-    c.lamp(light),
-    { opacity: 0.3, outline: false },
-  );
-  c.polygon(
-    [
-      [40, -300],
-      [330, -380],
-      [330, -220],
-    ],
-    c.lamp(light),
-    { opacity: 0.3, outline: false },
-  );
+  c.polygon(pts('-40,-300 -330,-380 -330,-220'), c.lamp(light), { opacity: 0.3, outline: false });
+  c.polygon(pts('40,-300 330,-380 330,-220'), c.lamp(light), { opacity: 0.3, outline: false });
   c.circle(0, -298, 60, c.glow(light, 0.8, true), { outline: false });
   c.polygon(
-    [
-      [-170, 0],
-      [-150, -60],
-      [-104, -96],
-      [-20, -112],
-      [64, -102],
-      [126, -70],
-      [170, 0],
-    ],
+    pts('-170,0 -150,-60 -104,-96 -20,-112 64,-102 126,-70 170,0'),
     c.paint(hsl(25, 0.18, 0.32)),
   );
   c.polygon(
-    [
-      [-104, -96],
-      [-20, -112],
-      [64, -102],
-      [60, -92],
-      [-20, -100],
-      [-100, -86],
-    ],
+    pts('-104,-96 -20,-112 64,-102 60,-92 -20,-100 -100,-86'),
     c.paint(hsl(100, 0.45, 0.4)),
     { outline: false },
   );
-  c.polygon(
-    [
-      [-30, -104],
-      [30, -104],
-      [19, -270],
-      [-19, -270],
-    ],
-    c.paint(WHITE),
-  );
+  c.polygon(pts('-30,-104 30,-104 19,-270 -19,-270'), c.paint(WHITE));
   const band = (from: number, to: number) => {
     const w = (y: number) => 30 - ((-104 - y) / 166) * 11;
     c.polygon(
@@ -764,14 +462,7 @@ const lighthouse: Motif = ({ c, body }) => {
   c.rect(-28, -278, 56, 9, c.paint(INK));
   c.rect(-15, -310, 30, 32, c.lamp(light));
   c.line('M-15 -310V-278M15 -310V-278M0 -310V-278', c.paint(INK), 2.5);
-  c.polygon(
-    [
-      [-22, -310],
-      [0, -336],
-      [22, -310],
-    ],
-    c.paint(darker(body, 0.1)),
-  );
+  c.polygon(pts('-22,-310 0,-336 22,-310'), c.paint(darker(body, 0.1)));
 };
 
 const island: Motif = ({ c, body }) => {
@@ -899,24 +590,8 @@ const car: Motif = ({ c, body }) => {
     c.paint(body),
   );
   const glass = c.lamp(hsl(200, 0.55, 0.78));
-  c.polygon(
-    [
-      [-24, -112],
-      [6, -112],
-      [6, -82],
-      [-50, -82],
-    ],
-    glass,
-  );
-  c.polygon(
-    [
-      [16, -112],
-      [46, -112],
-      [72, -82],
-      [16, -82],
-    ],
-    glass,
-  );
+  c.polygon(pts('-24,-112 6,-112 6,-82 -50,-82'), glass);
+  c.polygon(pts('16,-112 46,-112 72,-82 16,-82'), glass);
   c.line('M10 -80V-30', c.paint(darker(body, 0.2)), 2.5);
   c.ellipse(130, -58, 7, 9, c.lamp(hsl(50, 1, 0.7)));
   c.rect(-134, -62, 7, 12, c.lamp(hsl(0, 1, 0.5)));
@@ -940,23 +615,8 @@ const ship: Motif = ({ c, body }) => {
       sail,
     );
   }
-  c.polygon(
-    [
-      [50, -60],
-      [50, -128],
-      [150, -62],
-    ],
-    sail,
-  );
-  c.polygon(
-    [
-      [-40, -236],
-      [-12, -228],
-      [-40, -220],
-    ],
-    c.paint(hsl(0, 0.8, 0.5)),
-    { outline: false },
-  );
+  c.polygon(pts('50,-60 50,-128 150,-62'), sail);
+  c.polygon(pts('-40,-236 -12,-228 -40,-220'), c.paint(hsl(0, 0.8, 0.5)), { outline: false });
   c.path('M-138 -30 L150 -30 L112 30 L-110 30 Z', c.paint(body));
   c.rect(-132, -36, 276, 8, c.paint(darker(body, 0.12)));
   for (let x = -90; x <= 80; x += 34) c.circle(x, -6, 6, c.paint(INK));
@@ -964,15 +624,7 @@ const ship: Motif = ({ c, body }) => {
 };
 
 const tree: Motif = ({ c, body }) => {
-  c.polygon(
-    [
-      [-18, 0],
-      [18, 0],
-      [10, -120],
-      [-10, -120],
-    ],
-    c.paint(WOOD),
-  );
+  c.polygon(pts('-18,0 18,0 10,-120 -10,-120'), c.paint(WOOD));
   c.line('M0 -100 L-40 -140M4 -110 L44 -150', c.paint(WOOD), 9);
   const dark = c.paint(darker(body, 0.08));
   c.circle(-60, -150, 50, dark);
@@ -1017,14 +669,7 @@ const house: Motif = ({ c, body, night }) => {
   ])
     c.circle(x, y, r, c.paint(hsl(0, 0, 0.85)), { opacity: 0.6, outline: false });
   c.rect(-92, -122, 184, 122, c.paint(body));
-  c.polygon(
-    [
-      [-114, -118],
-      [0, -204],
-      [114, -118],
-    ],
-    c.paint(hsl(8, 0.6, 0.42)),
-  );
+  c.polygon(pts('-114,-118 0,-204 114,-118'), c.paint(hsl(8, 0.6, 0.42)));
   c.rect(-18, -72, 36, 72, c.paint(hsl(25, 0.5, 0.3)));
   c.circle(10, -36, 3, c.paint(hsl(45, 0.8, 0.6)), { outline: false });
   const pane = night ? c.lamp(hsl(45, 0.95, 0.65)) : c.lamp(hsl(200, 0.55, 0.8));
