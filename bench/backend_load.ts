@@ -11,6 +11,18 @@ const CONCURRENT = Number(process.env.GENERATIONS ?? 100);
 const WARM_UP = 4;
 const MAX_ASKS = 5;
 const SAMPLE_MS = 20;
+/** Prompts the painter knows a subject of, in several scenes, and one it does not. */
+const SUBJECTS = [
+  'a red fox in a forest',
+  'a lighthouse on a stormy sea',
+  'a robot in a city at night',
+  'a castle on a hill',
+  'a cat in a cozy room',
+  'a ship at sunset',
+  'a night market in the rain',
+  'a dragon over the mountains',
+  'a sweet and quiet abstract thought',
+];
 
 /** The body the app sends, with a prompt of its own. */
 function generationBody(prompt: string): Record<string, unknown> {
@@ -82,6 +94,8 @@ interface Outcome {
   totalMs: number;
   asks: number;
   bytes: number;
+  /** The painter's time for the four pictures, as the service reports it. */
+  paintMs: number;
   error?: string;
 }
 
@@ -97,10 +111,12 @@ async function generation(base: string, prompt: string): Promise<Outcome> {
     totalMs: performance.now() - started,
     asks,
     bytes: 0,
+    paintMs: NaN,
     error,
   });
   try {
     let output: string[] | undefined;
+    let paintMs = NaN;
     let asks = 0;
     while (output === undefined) {
       if (asks === MAX_ASKS) return fail(`still processing after ${asks} asks`, asks);
@@ -111,12 +127,17 @@ async function generation(base: string, prompt: string): Promise<Outcome> {
         body: JSON.stringify(generationBody(prompt)),
       });
       if (response.status !== 200) return fail(`HTTP ${response.status}`, asks);
-      const reply = (await response.json()) as { status?: string; output?: string[] };
+      const reply = (await response.json()) as {
+        status?: string;
+        output?: string[];
+        generationTime?: number;
+      };
       if (reply.status === 'processing') continue;
       if (reply.status === 'error' || !Array.isArray(reply.output)) {
         return fail(`reply ${JSON.stringify(reply).slice(0, 80)}`, asks);
       }
       output = reply.output;
+      paintMs = (reply.generationTime ?? NaN) * 1000;
     }
     const replyMs = performance.now() - started;
     let bytes = 0;
@@ -126,7 +147,7 @@ async function generation(base: string, prompt: string): Promise<Outcome> {
       bytes += (await picture.arrayBuffer()).byteLength;
     }
     if (output.length !== 4) return fail(`${output.length} pictures`, asks);
-    return { ok: true, replyMs, totalMs: performance.now() - started, asks, bytes };
+    return { ok: true, replyMs, totalMs: performance.now() - started, asks, bytes, paintMs };
   } catch (error) {
     return fail((error as Error).message, 0);
   }
@@ -159,7 +180,10 @@ export async function benchBackendLoad(): Promise<void> {
     const started = performance.now();
     const outcomes = await Promise.all(
       Array.from({ length: CONCURRENT }, (_, i) =>
-        generation(server.url, `load subject ${i}${STYLE_MARKER}${styles[i % styles.length]}`),
+        generation(
+          server.url,
+          `${SUBJECTS[i % SUBJECTS.length]} ${i}${STYLE_MARKER}${styles[i % styles.length]}`,
+        ),
       ),
     );
     const wallMs = performance.now() - started;
@@ -171,9 +195,13 @@ export async function benchBackendLoad(): Promise<void> {
     const totals = done.map((outcome) => outcome.totalMs);
     const replies = done.map((outcome) => outcome.replyMs);
     const requests = outcomes.reduce((sum, outcome) => sum + outcome.asks, 0) + done.length * 4;
+    const painting = done.map((outcome) => outcome.paintMs);
+    const share =
+      painting.reduce((sum, value) => sum + value, 0) /
+      totals.reduce((sum, value) => sum + value, 0);
 
     console.log(
-      `${CONCURRENT} concurrent generations (distinct prompts, 4 × 512 × 512 each, "processing" ` +
+      `${CONCURRENT} concurrent generations (distinct prompts of known subjects, 4 × 512 × 512 each, "processing" ` +
         `once, pictures downloaded in order); ${requests} requests in ${ms(wallMs)}`,
     );
     const rows: [string, string][] = [
@@ -188,6 +216,11 @@ export async function benchBackendLoad(): Promise<void> {
         replies.length ? ms(percentile(replies, 50)) : '–',
       ],
       ['success reply p95', replies.length ? ms(percentile(replies, 95)) : '–'],
+      [
+        'painter p50 per generation (4 pictures, queued)',
+        painting.length ? ms(percentile(painting, 50)) : '–',
+      ],
+      ['painter share of generation time', done.length ? `${(share * 100).toFixed(0)} %` : '–'],
       ['errors', `${errors.length} of ${CONCURRENT}`],
       ['throughput', `${((done.length / wallMs) * 1000).toFixed(1)} generations/s`],
       [

@@ -4,10 +4,12 @@ import { paint, splitPrompt, type Artwork } from './art/painter';
 import type { Seed } from './seed';
 
 const ASSET_CACHE_CONTROL = 'public, max-age=3600';
+/** What a style's sample picture shows: one subject for all, so the tiles differ by style alone. */
+const STYLE_SAMPLE = 'A red fox in a forest';
 
 /**
  * The style and inspiration pictures named in the seed. Each is drawn from its own document's
- * text: a style from its name, an inspiration from its prompt.
+ * text: a style's sample in that style, an inspiration from its prompt.
  */
 export function assetRecipes(seed: Seed): Map<string, Artwork> {
   const recipes = new Map<string, Artwork>();
@@ -18,7 +20,7 @@ export function assetRecipes(seed: Seed): Map<string, Artwork> {
       if (typeof fields.prompt === 'string') {
         recipes.set(image, splitPrompt(fields.prompt));
       } else if (typeof fields.name === 'string') {
-        recipes.set(image, { subject: fields.name, style: fields.name });
+        recipes.set(image, { subject: STYLE_SAMPLE, style: fields.name });
       } else {
         recipes.set(image, { subject: image, style: '' });
       }
