@@ -9,6 +9,7 @@ import {
   StableDiffusionService,
 } from '../../networking/stable_diffusion_service';
 import { writeDocument } from '../../platform/files/documents';
+import { type DownloadedPicture, downloadPicture } from '../../platform/files/download_picture';
 import { showFetchedPicture } from '../../platform/files/fetched_picture';
 import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { type LocalPicture, toFileUri } from '../../platform/files/picture_paths';
@@ -31,36 +32,6 @@ export function createPromptForAI(prompt: string, category: string): string {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-interface Fetched {
-  bytes: Uint8Array;
-  type: string;
-}
-
-/** The whole body of one picture, or a failure: an error status, a cut-off body, the deadline. */
-async function fetchPicture(url: string): Promise<Fetched> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Raced as well as aborted: a transport that ignores the abort still lets the run go on.
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('Download took too long'));
-    }, DOWNLOAD_DEADLINE_MS);
-  });
-  const download = (async () => {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-    const type = response.headers?.get?.('content-type') ?? '';
-    return { bytes: new Uint8Array(await response.arrayBuffer()), type };
-  })();
-  try {
-    return await Promise.race([download, deadline]);
-  } finally {
-    clearTimeout(timer);
-    download.catch(() => {});
-  }
 }
 
 /** One generation run of the result screen: waiting, retries, results and their copies. */
@@ -181,9 +152,9 @@ export class ImagePageState extends ChangeNotifier {
   }
 
   /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
-  private async download(url: string, index: number): Promise<Fetched | null> {
+  private async download(url: string, index: number): Promise<DownloadedPicture | null> {
     try {
-      const fetched = await fetchPicture(url);
+      const fetched = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
       const picture = this.closed ? null : showFetchedPicture(fetched.bytes, fetched.type);
       if (picture) {
         this.shownPictures.push(picture);
@@ -212,7 +183,8 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     try {
-      await saveToGallery(url, (contentType) => galleryFileName(url, contentType));
+      const picture = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
+      await saveToGallery(picture.bytes, galleryFileName(url, picture.type));
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();
     } catch {

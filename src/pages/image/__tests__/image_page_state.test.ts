@@ -54,6 +54,11 @@ function reply({ status = 200, cut = false }: FakeReply = {}) {
   };
 }
 
+/** A picture reply with its content type. */
+function picture(type: string | null, bytes: number[]) {
+  return new Response(new Uint8Array(bytes), type ? { headers: { 'Content-Type': type } } : {});
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -86,6 +91,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetPreferencesForTests();
   global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue(reply());
   mockFlag.on = false;
   messageBar.close();
 });
@@ -243,11 +250,12 @@ describe('downloadImage', () => {
     });
   });
 
-  it('saves under the address name and shows the blue message', async () => {
+  it('saves the downloaded picture under the address name and shows the blue message', async () => {
     galleryMock.mockResolvedValue();
+    fetchMock.mockResolvedValue(picture('image/png', [5, 6]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/7-2.png?x=1`);
-    expect(galleryMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.any(Function));
-    expect(galleryMock.mock.calls[0][1]('image/png')).toBe('7-2.png');
+    expect(fetchMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.anything());
+    expect(galleryMock).toHaveBeenCalledWith(new Uint8Array([5, 6]), '7-2.png');
     expect(messageBar.message).toMatchObject({
       title: 'Image Downloaded',
       text: 'Image saved to gallery',
@@ -260,8 +268,32 @@ describe('downloadImage', () => {
     [null, 'picture.png'],
   ])('names a picture with no usable address name by its type %s', async (type, expected) => {
     galleryMock.mockResolvedValue();
+    fetchMock.mockResolvedValue(picture(type, [1]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/`);
-    expect(galleryMock.mock.calls[0][1](type)).toBe(expected);
+    expect(galleryMock.mock.calls[0][1]).toBe(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['answers 404', () => Promise.resolve(reply({ status: 404 }))],
+    ['fails in transport', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never answers', () => new Promise(() => {})],
+  ])('saves nothing when the download %s, and says so', async (_case, answer) => {
+    jest.useFakeTimers();
+    try {
+      galleryMock.mockResolvedValue();
+      fetchMock.mockImplementation(answer);
+      const shown = jest.spyOn(messageBar, 'show');
+      const done = new ImagePageState(await freshStore()).downloadImage(`${BASE}/1.png`);
+      await jest.advanceTimersByTimeAsync(60_000);
+      await done;
+      expect(galleryMock).not.toHaveBeenCalled();
+      expect(shown.mock.calls).toEqual([
+        ['Something went wrong!', 'Please try again later.', 'default'],
+      ]);
+      shown.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports a failed save in the default style and asks for no rating', async () => {
