@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
-import type { DataStore } from '../../helpers/data_store';
+import type { DataStore, HistoryWrite } from '../../helpers/data_store';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
@@ -123,32 +123,48 @@ export class ImagePageState extends ChangeNotifier {
   async saveImageToSystem(images: readonly string[]): Promise<void> {
     this.sources = images.map(() => null);
     const downloads = images.map((url, index) => this.download(url, index));
-    let warned = false;
+    const run = { warned: false };
     for (const [index, url] of images.entries()) {
       const fetched = await downloads[index];
       if (!fetched) continue;
-      let path: string;
       try {
-        path = await writeDocument(historyFileName(url), fetched.bytes, { unique: true });
+        await this.keep(url, index, fetched, run);
       } catch {
-        // Nothing is recorded for this picture; the later ones still get their turn. A tile
-        // that has nothing to draw yet loads it from its address.
-        this.showSource(index, url, false);
-        continue;
-      }
-      this.showSource(index, toFileUri(path), false);
-      try {
-        const write = await this.store.addImage(path);
-        void write.stored.then((stored) => {
-          if (stored || warned) return;
-          warned = true;
-          // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
-          showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
-        });
-      } catch {
-        // The store could not be opened: it has shown nothing of this picture either.
+        // One picture that cannot be kept never stops the others.
       }
     }
+  }
+
+  /** Writes one downloaded picture and records it in the history. */
+  private async keep(
+    url: string,
+    index: number,
+    fetched: DownloadedPicture,
+    run: { warned: boolean },
+  ): Promise<void> {
+    let path: string;
+    try {
+      path = await writeDocument(historyFileName(url), fetched.bytes, { unique: true });
+    } catch {
+      // Nothing is recorded for this picture. A tile that has nothing to draw yet loads it from
+      // its address.
+      this.showSource(index, url, false);
+      return;
+    }
+    this.showSource(index, toFileUri(path), false);
+    let write: HistoryWrite;
+    try {
+      write = await this.store.addImage(path);
+    } catch {
+      // The store could not be opened: it has shown nothing of this picture either.
+      return;
+    }
+    void write.stored.then((stored) => {
+      if (stored || run.warned) return;
+      run.warned = true;
+      // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
+      showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
+    });
   }
 
   /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */

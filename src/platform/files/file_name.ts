@@ -13,6 +13,11 @@ function isControl(codePoint: number): boolean {
   return codePoint <= 0x1f || (codePoint >= 0x7f && codePoint <= 0x9f);
 }
 
+/** Half a surrogate pair on its own: no file system or file address can hold it. */
+function isLoneSurrogate(codePoint: number): boolean {
+  return codePoint >= 0xd800 && codePoint <= 0xdfff;
+}
+
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
   if (codePoint < 0x800) return 2;
@@ -60,14 +65,16 @@ function fit(stem: string, extension: string): string {
 }
 
 /**
- * A name that stays inside the directory it is written to: no separators or control
- * characters, never "." or "..", never empty, and of bounded length.
+ * A name that stays inside the directory it is written to: no separators, control characters
+ * or lone surrogates, never "." or "..", never empty, and of bounded length.
  */
 export function safeFileName(raw: string): string {
   let cleaned = '';
   for (const char of raw) {
     const codePoint = char.codePointAt(0)!;
-    cleaned += char === '/' || char === '\\' || isControl(codePoint) ? '_' : char;
+    const unusable =
+      char === '/' || char === '\\' || isControl(codePoint) || isLoneSurrogate(codePoint);
+    cleaned += unusable ? '_' : char;
   }
   const [stem, extension] = splitExtension(cleaned);
   const name = fit(stem, extension);

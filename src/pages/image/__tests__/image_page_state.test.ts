@@ -225,6 +225,24 @@ describe('saveImageToSystem', () => {
     expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
     expect(written).not.toContain('/docs/2.png');
   });
+  it('keeps every picture of a run when one address holds a lone surrogate', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const state = new ImagePageState(store);
+      await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/\ud800.png`, `${BASE}/3.png`]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.images).toEqual(['/docs/3.png', '/docs/_.png', '/docs/1.png']);
+      expect(state.pictureSource(1)).toBe('file:///docs/_.png');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('does not record a picture whose file cannot be written; the next one still is', async () => {
     const written = fakeDisk('2.png');
     const store = await freshStore();
