@@ -20,7 +20,7 @@ export const RATING_DELAY_MS = 1000;
 /** A picture download not finished by then is given up, and the next one gets its turn. */
 export const DOWNLOAD_DEADLINE_MS = 60_000;
 
-/** Shown when storage refused the history that holds a new picture. */
+/** Shown when storage refused a new picture's file or the history that holds it. */
 export const NOT_KEPT_TITLE = 'Picture not kept';
 export const NOT_KEPT_TEXT =
   'It could not be stored on this device and will be gone after a restart.';
@@ -149,6 +149,7 @@ export class ImagePageState extends ChangeNotifier {
       // Nothing is recorded for this picture. A tile that has nothing to draw yet loads it from
       // its address.
       this.showSource(index, url, false);
+      this.warnNotKept(run);
       return;
     }
     this.showSource(index, toFileUri(path), false);
@@ -160,11 +161,16 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     void write.stored.then((stored) => {
-      if (stored || run.warned) return;
-      run.warned = true;
-      // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
-      showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
+      if (!stored) this.warnNotKept(run);
     });
+  }
+
+  /** Storage refused a picture or its history: said once per run. */
+  private warnNotKept(run: { warned: boolean }): void {
+    if (run.warned) return;
+    run.warned = true;
+    // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
+    showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
   }
 
   /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */

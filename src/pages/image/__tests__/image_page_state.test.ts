@@ -243,17 +243,42 @@ describe('saveImageToSystem', () => {
     }
   });
 
-  it('does not record a picture whose file cannot be written; the next one still is', async () => {
+  it('does not record a picture whose file cannot be written, says so once, and keeps the next', async () => {
     const written = fakeDisk('2.png');
     const store = await freshStore();
     fetchMock.mockResolvedValue(reply());
-    await new ImagePageState(store).saveImageToSystem([
-      `${BASE}/1.png`,
-      `${BASE}/2.png`,
-      `${BASE}/3.png`,
-    ]);
-    expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
-    expect(written).toEqual(['/docs/1.png', '/docs/3.png']);
+    const shown = jest.spyOn(messageBar, 'show');
+    try {
+      await new ImagePageState(store).saveImageToSystem([
+        `${BASE}/1.png`,
+        `${BASE}/2.png`,
+        `${BASE}/3.png`,
+      ]);
+      expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
+      expect(written).toEqual(['/docs/1.png', '/docs/3.png']);
+      expect(shown.mock.calls).toEqual([[NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error']]);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
+  it('says "Picture not kept" once per run when every file is refused', async () => {
+    writeMock.mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const shown = jest.spyOn(messageBar, 'show');
+    try {
+      const state = new ImagePageState(store);
+      await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.images).toEqual([]);
+      expect(shown.mock.calls).toEqual([[NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error']]);
+      // The next run tells again.
+      await state.saveImageToSystem([`${BASE}/4.png`]);
+      expect(shown).toHaveBeenCalledTimes(2);
+    } finally {
+      shown.mockRestore();
+    }
   });
 });
 
