@@ -6,6 +6,9 @@ export interface DownloadedPicture {
   type: string;
 }
 
+/** Far past any 512 × 512 picture; a bigger reply is refused rather than held in memory. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+
 export interface DownloadOptions {
   /** A download not whole by then is aborted and fails. */
   deadlineMs: number;
@@ -13,10 +16,46 @@ export interface DownloadOptions {
   signal?: AbortSignal;
 }
 
+function tooLarge(): Error {
+  return new Error(`Picture too large: more than ${MAX_PICTURE_BYTES} bytes`);
+}
+
+/** The body, given up as soon as it passes the limit, by its declared length or as it streams. */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers?.get?.('content-length') ?? NaN);
+  if (declared > MAX_PICTURE_BYTES) throw tooLarge();
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // The phones' fetch has no streamed body.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_PICTURE_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_PICTURE_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 /**
  * The whole body of the picture at `url`, or a failure: a transport error, an HTTP error status
- * (an error page is no picture, so it is never kept or handed on), a body cut off, the deadline
- * or an abort.
+ * (an error page is no picture, so it is never kept or handed on), a body cut off or past
+ * `MAX_PICTURE_BYTES`, the deadline or an abort.
  */
 export async function downloadPicture(
   url: string,
@@ -40,11 +79,13 @@ export async function downloadPicture(
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const type = response.headers?.get?.('content-type') ?? '';
-    return { bytes: new Uint8Array(await response.arrayBuffer()), type };
+    return { bytes: await readBody(response), type };
   })();
   try {
     return await Promise.race([download, stopped]);
   } finally {
+    // Whatever is still on its way is not wanted any more.
+    controller.abort();
     clearTimeout(timer);
     if (onAbort) signal?.removeEventListener('abort', onAbort);
     download.catch(() => {});

@@ -210,20 +210,20 @@ describe('saveImageToSystem', () => {
     ['answers 500', () => reply({ status: 500 })],
     ['fails in transport', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['breaks off mid-body', () => reply({ cut: true })],
+    ['is past 20 MiB', () => new Response(new Uint8Array(20 * 1024 * 1024 + 1), { status: 200 })],
   ])('a second picture that %s is not recorded; the third still is', async (_case, second) => {
     const written = fakeDisk();
     const store = await freshStore();
     fetchMock.mockImplementation(async (url: string) =>
       url.endsWith('/2.png') ? second() : reply(),
     );
-    await new ImagePageState(store).saveImageToSystem([
-      `${BASE}/1.png`,
-      `${BASE}/2.png`,
-      `${BASE}/3.png`,
-    ]);
+    const state = new ImagePageState(store);
+    await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`]);
     expect(fetchMock).toHaveBeenCalledTimes(3);
     expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
     expect(written).not.toContain('/docs/2.png');
+    // Its tile shows it as any failed download: from its address.
+    expect(state.pictureSource(1)).toBe(`${BASE}/2.png`);
   });
   it('keeps every picture of a run when one address holds a lone surrogate', async () => {
     fakeDisk();

@@ -102,3 +102,71 @@ describe('downloadPicture', () => {
     });
   });
 });
+
+describe('the size limit', () => {
+  const MiB = 1024 * 1024;
+  const LIMIT = 20 * MiB;
+
+  /** A body of `total` bytes , sent in chunks of 1 MiB as they are read. */
+  function streamed(total: number) {
+    let sent = 0;
+    const state = { cancelled: false, sent: () => sent };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= total) return controller.close();
+        const size = Math.min(MiB, total - sent);
+        sent += size;
+        controller.enqueue(new Uint8Array(size));
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    return { body, state };
+  }
+
+  it('takes a picture of exactly 20 MiB', async () => {
+    const { body } = streamed(LIMIT);
+    fetchMock.mockResolvedValue(new Response(body));
+    const picture = await downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 });
+    expect(picture.bytes.length).toBe(LIMIT);
+  });
+
+  it('stops reading a body past 20 MiB and fails', async () => {
+    const { body, state } = streamed(40 * MiB);
+    fetchMock.mockResolvedValue(new Response(body));
+    await expect(downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 })).rejects.toThrow(
+      'too large',
+    );
+    expect(state.cancelled).toBe(true);
+    // The stream reads a chunk ahead; the rest of the 40 MiB is never asked for.
+    expect(state.sent()).toBeLessThanOrEqual(LIMIT + 2 * MiB);
+  });
+
+  it('fails before reading when the content length says more than 20 MiB', async () => {
+    const { body, state } = streamed(40 * MiB);
+    const signals: AbortSignal[] = [];
+    fetchMock.mockImplementation(async (_url: string, init: { signal: AbortSignal }) => {
+      signals.push(init.signal);
+      return new Response(body, { headers: { 'Content-Length': String(LIMIT + 1) } });
+    });
+    await expect(downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 })).rejects.toThrow(
+      'too large',
+    );
+    expect(state.sent()).toBeLessThanOrEqual(MiB);
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it('fails a body past 20 MiB where the reply cannot be streamed', async () => {
+    fetchMock.mockResolvedValue({
+      ok: true,
+      status: 200,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(LIMIT + 1),
+    });
+    await expect(downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 })).rejects.toThrow(
+      'too large',
+    );
+  });
+});
