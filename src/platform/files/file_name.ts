@@ -136,8 +136,13 @@ export function galleryFileName(url: string, contentType: string | null | undefi
 
 /** "a.png" with n = 1 gives "a-1.png"; the result stays within the name limits. */
 export function numberedFileName(name: string, n: number): string {
+  return suffixedFileName(name, String(n));
+}
+
+/** "a.png" with "x" gives "a-x.png"; the result stays within the name limits. */
+export function suffixedFileName(name: string, suffix: string): string {
   const [stem, extension] = splitExtension(name);
-  return fit(stem, `-${n}${extension}`);
+  return fit(stem, `-${suffix}${extension}`);
 }
 
 /** The viewer's share file; it is rewritten on every share, so no picture of the history may use it. */
