@@ -12,12 +12,18 @@ import { useRouteArguments } from '../../navigation/use_route_arguments';
 
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
+import { cutToLimit } from './prompt_limit';
 
-/** The composer route: starts from the prompt it was opened with and never touches the tab's text. */
+/**
+ * The composer route: starts from the prompt it was opened with, cut to the typing limit, and
+ * never touches the tab's text.
+ */
 export function CreatePrompt() {
   const controller = useController(CreateController, () => new CreateController());
   const args = useRouteArguments();
-  const [text] = useState(() => new TextModel(typeof args.prompt === 'string' ? args.prompt : ''));
+  const [text] = useState(
+    () => new TextModel(cutToLimit(typeof args.prompt === 'string' ? args.prompt : '')),
+  );
   return (
     <PromptComposer
       testID="create-prompt-page"
