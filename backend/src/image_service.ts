@@ -121,6 +121,10 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
       done(null, body);
     });
+    // A blank Content-Type names no type: read the body like one without any, not refuse it.
+    scope.addHook('onRequest', async (request) => {
+      if (request.headers['content-type']?.trim() === '') delete request.headers['content-type'];
+    });
 
     scope.post('/api/v3/dreambooth', async (request, reply) => {
       if (faults.mode === 'slow') await delay(faults.slowMs);

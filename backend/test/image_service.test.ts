@@ -96,6 +96,34 @@ describe('image service request checks', () => {
   });
 });
 
+describe('image service content types', () => {
+  let app: Backend;
+
+  beforeAll(async () => {
+    app = await startBackend({ processing: 'never' });
+  });
+  afterAll(() => app.close());
+
+  it.each(['', ' ', 'text/plain', 'application/json', 'application/x-www-form-urlencoded'])(
+    'reads the body whatever the Content-Type says: %j',
+    async (type) => {
+      const post = (payload: string) =>
+        app.request({
+          method: 'POST',
+          url: '/api/v3/dreambooth',
+          headers: { 'content-type': type },
+          payload,
+        });
+      const good = await post(JSON.stringify(generationBody()));
+      expect(good.statusCode).toBe(200);
+      expect(good.json().status).toBe('success');
+      const bad = await post('{"key": ');
+      expect(bad.statusCode).toBe(200);
+      expect(bad.json()).toEqual({ status: 'error', message: expect.any(String) });
+    },
+  );
+});
+
 describe('image service answers', () => {
   let app: Backend;
 
