@@ -76,7 +76,8 @@ export async function downloadPicture(
     else signal?.addEventListener('abort', onAbort, { once: true });
   });
   const download = (async () => {
-    const response = await fetch(url, { signal: controller.signal });
+    // Another site's picture: it learns nothing of where the app runs.
+    const response = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer' });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const type = response.headers?.get?.('content-type') ?? '';
     return { bytes: await readBody(response), type };
