@@ -4,8 +4,10 @@ import { ChangeNotifier } from './change_notifier';
 
 const FIRST_LAUNCH_KEY = 'is_first_launch';
 const IMAGES_KEY = 'image';
+/** Files of deleted pictures whose removal failed, to be tried again at the next start. */
+const PENDING_REMOVALS_KEY = 'pending_removals';
 /** Every key the store keeps; each is read on its own when the preferences open. */
-export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY] as const;
+export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY, PENDING_REMOVALS_KEY] as const;
 
 /**
  * The outcome of a change to the stored history. `stored` settles once storage has taken the
@@ -94,6 +96,27 @@ export class DataStore extends ChangeNotifier {
     void preferences.setStringList(IMAGES_KEY, current);
     await this.getImages();
     return false;
+  }
+
+  /** Remembers the file of a deleted picture whose removal failed. */
+  async rememberRemoval(path: string): Promise<void> {
+    const preferences = await this.store();
+    const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
+    if (!pending.includes(path))
+      void preferences.setStringList(PENDING_REMOVALS_KEY, [...pending, path]);
+  }
+
+  /** The files whose removal failed and has not been done since. */
+  async pendingRemovals(): Promise<readonly string[]> {
+    return (await this.store()).getStringList(PENDING_REMOVALS_KEY) ?? [];
+  }
+
+  /** Forgets files that are removed now, or that the history names again. */
+  async forgetRemovals(paths: readonly string[]): Promise<void> {
+    const preferences = await this.store();
+    const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
+    const left = pending.filter((path) => !paths.includes(path));
+    if (left.length < pending.length) void preferences.setStringList(PENDING_REMOVALS_KEY, left);
   }
 
   async finishOnboarding(): Promise<void> {

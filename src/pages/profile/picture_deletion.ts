@@ -55,6 +55,8 @@ export async function deletePicture(store: DataStore, index: number, path: strin
     const found = await locateLocalPicture(path);
     if (found) await deleteDocument(found);
   } catch {
+    // Tried again at the next start, unless the history names the file again by then.
+    void store.rememberRemoval(path).catch(() => {});
     showMessage(FAILURE_TITLE, "The picture's file could not be removed.", 'error');
   }
 }

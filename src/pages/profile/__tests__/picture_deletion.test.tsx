@@ -223,6 +223,8 @@ describe('deleting from the Profile gallery', () => {
       text: "The picture's file could not be removed.",
       style: MESSAGE_STYLES.error,
     });
+    // Tried again at the next start.
+    expect(await store.pendingRemovals()).toEqual([file('b.png')]);
   });
 
   it('removes an entry whose file is already gone without complaint', async () => {
