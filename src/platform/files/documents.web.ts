@@ -9,9 +9,9 @@ import { numberedFileName, suffixedFileName } from './file_name';
 
 export type { WriteOptions };
 
-/** Held by a tab of the origin while it chooses and takes a name, or tidies the directory. */
+/** Held by a tab of the origin while it chooses and takes a name. */
 const LOCK_NAME = 'pixolen-documents';
-/** Held, shared, while partial files are written, so that no tidying removes one meanwhile. */
+/** Held, shared, while partial files are written; start-up tidying takes it alone or not at all. */
 const PARTIALS_LOCK_NAME = 'pixolen-documents-partials';
 /** How long a write waits for another tab's hold of the names before it fails. */
 export const LOCK_WAIT_MS = 10_000;
