@@ -21,9 +21,12 @@ function tooLarge(): Error {
 }
 
 /** The body, given up as soon as it passes the limit, by its declared length or as it streams. */
-async function readBody(response: Response): Promise<Uint8Array> {
+async function readBody(response: Response, request: AbortController): Promise<Uint8Array> {
   const declared = Number(response.headers?.get?.('content-length') ?? NaN);
-  if (declared > MAX_PICTURE_BYTES) throw tooLarge();
+  if (declared > MAX_PICTURE_BYTES) {
+    request.abort();
+    throw tooLarge();
+  }
   const reader = response.body?.getReader?.();
   if (!reader) {
     // The phones' fetch has no streamed body.
@@ -80,13 +83,11 @@ export async function downloadPicture(
     const response = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer' });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const type = response.headers?.get?.('content-type') ?? '';
-    return { bytes: await readBody(response), type };
+    return { bytes: await readBody(response, controller), type };
   })();
   try {
     return await Promise.race([download, stopped]);
   } finally {
-    // Whatever is still on its way is not wanted any more.
-    controller.abort();
     clearTimeout(timer);
     if (onAbort) signal?.removeEventListener('abort', onAbort);
     download.catch(() => {});
