@@ -2,6 +2,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 
 import { App } from './app';
 import { DataStore } from './helpers/data_store';
+import { retryPendingRemovals } from './helpers/pending_removals';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
 import type { Version } from './model/version';
@@ -88,6 +89,8 @@ export async function main(): Promise<void> {
 
   const store = new DataStore();
   await settle(store.loadValues());
+  // Files of deleted pictures that could not be removed last time. Not awaited.
+  void settle(retryPendingRemovals(store));
 
   await initializeCloud();
 

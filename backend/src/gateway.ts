@@ -30,6 +30,10 @@ export function registerGateway(app: FastifyInstance, config: GatewayConfig): vo
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
       done(null, body);
     });
+    // A blank Content-Type names no type: read the body like one without any, not refuse it.
+    scope.addHook('onRequest', async (request) => {
+      if (request.headers['content-type']?.trim() === '') delete request.headers['content-type'];
+    });
     // A body over Fastify's own limit gets the same error form as one over the gateway's.
     scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

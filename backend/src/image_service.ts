@@ -180,6 +180,10 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
       scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
         done(null, body);
       });
+      // A blank Content-Type names no type: read the body like one without any, not refuse it.
+      scope.addHook('onRequest', async (request) => {
+        if (request.headers['content-type']?.trim() === '') delete request.headers['content-type'];
+      });
 
       // Every fault mode but broken downloads applies to both calls; the answer if one applies.
       const faultReply = async (reply: FastifyReply) => {

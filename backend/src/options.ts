@@ -52,6 +52,10 @@ export interface BackendOptions {
   origins?: string[];
   /** The origin put in front of the picture addresses handed out. Default: the listening one. */
   publicUrl?: string;
+  /** A request not wholly received by then is answered 408 and closed. Default: 30 s. */
+  requestTimeoutMs?: number;
+  /** Headers not wholly received by then close the connection the same way. Default: 10 s. */
+  headersTimeoutMs?: number;
 }
 
 /** The dev server's origins: Expo serves on localhost, and 127.0.0.1 reaches the same page. */
@@ -79,7 +83,8 @@ export function parseOrigin(text: string, source: string): string {
     url.hash === '' &&
     url.username === '' &&
     url.password === '';
-  if (!plain || !/^https?:\/\/[^/?#@\s]+\/?$/.test(text.trim())) throw refuse();
+  // A wildcard would be matched as a literal host, never as a pattern.
+  if (!plain || !/^https?:\/\/[^/?#@\s*]+\/?$/.test(text.trim())) throw refuse();
   return url.origin;
 }
 

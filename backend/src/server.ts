@@ -25,6 +25,9 @@ export type { BackendOptions, ProcessingPolicy } from './options';
 
 /** A hundred generations of four. */
 const DEFAULT_GENERATED_CACHE_SIZE = 400;
+/** A caller that trickles its request must not hold a connection for ever. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 
 /** The local stand-in for the image service, Firestore and Remote Config. Not yet listening. */
 export async function buildServer(options: BackendOptions = {}): Promise<FastifyInstance> {
@@ -40,8 +43,16 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
   const faults = new FaultSwitch();
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(
+    options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeout,
+  );
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: process.stderr } : false,
+    requestTimeout,
+    // Node checks the limits this often; a tenth of the shorter one keeps them close to exact.
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, headersTimeout / 10) },
   });
 
   // Chrome asks before a page reaches a local address; answer before the CORS plugin replies.

@@ -86,14 +86,21 @@ describe('origins and public address from the environment', () => {
     expect(origins).toEqual([...DEV_SERVER, 'http://127.0.0.1:5000', 'https://pixolen.example']);
   });
 
-  it.each(['*', 'ftp://files.example', 'http://app.example/path', 'localhost:5000', 'null'])(
-    'refuses "%s" as an origin',
-    (entry) => {
-      expect(() => optionsFromEnv({ PIXOLEN_BACKEND_ORIGINS: entry })).toThrow(
-        /PIXOLEN_BACKEND_ORIGINS/,
-      );
-    },
-  );
+  it.each([
+    '*',
+    'http://*',
+    'http://*.example.test',
+    'https://app*.example.test:5000',
+    'http://127.0.0.1:*',
+    'ftp://files.example',
+    'http://app.example/path',
+    'localhost:5000',
+    'null',
+  ])('refuses "%s" as an origin', (entry) => {
+    expect(() => optionsFromEnv({ PIXOLEN_BACKEND_ORIGINS: entry })).toThrow(
+      /PIXOLEN_BACKEND_ORIGINS/,
+    );
+  });
 
   it('reads the public address from PIXOLEN_BACKEND_PUBLIC_URL', () => {
     expect(optionsFromEnv({ PIXOLEN_BACKEND_PUBLIC_URL: 'http://10.0.2.2:8787/' }).publicUrl).toBe(

@@ -110,6 +110,34 @@ describe('image service request checks', () => {
   });
 });
 
+describe('image service content types', () => {
+  let app: Backend;
+
+  beforeAll(async () => {
+    app = await startBackend({ processing: 'never' });
+  });
+  afterAll(() => app.close());
+
+  // The gateway refuses a bad body with a 4xx of its own; the service behind it answers 200.
+  it.each(
+    ['', ' ', 'text/plain', 'application/json', 'application/x-www-form-urlencoded'].flatMap(
+      (type) => [
+        [type, '/api/v3/dreambooth', 400],
+        [type, '/image-service/api/v3/dreambooth', 200],
+      ],
+    ) as [string, string, number][],
+  )('reads the body whatever the Content-Type says: %j at %s', async (type, url, badStatus) => {
+    const post = (payload: string) =>
+      app.request({ method: 'POST', url, headers: { 'content-type': type }, payload });
+    const good = await post(JSON.stringify(generationBody()));
+    expect(good.statusCode).toBe(200);
+    expect(good.json().status).toBe('success');
+    const bad = await post('{"key": ');
+    expect(bad.statusCode).toBe(badStatus);
+    expect(bad.json()).toEqual({ status: 'error', message: expect.any(String) });
+  });
+});
+
 describe('image service answers', () => {
   let app: Backend;
 

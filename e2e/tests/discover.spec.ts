@@ -106,6 +106,25 @@ test.describe('Discover', () => {
     expect(inspirationQueries).toEqual([GRID, CAROUSEL]);
   });
 
+  test("outside pictures are fetched without the app's address as Referer", async ({
+    page: fresh,
+    openApp,
+    env,
+  }) => {
+    const referers: string[] = [];
+    fresh.on('request', (request) => {
+      if (request.resourceType() !== 'image' || !request.url().startsWith(env.backendUrl)) return;
+      referers.push(`${request.url()} ${request.headers().referer ?? ''}`);
+    });
+    const page = await openApp(RETURNING_USER);
+    const picture = page.getByTestId('discover-tile-0').locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(referers.length).toBeGreaterThan(0);
+    expect(referers.filter((line) => !line.endsWith(' '))).toEqual([]);
+  });
+
   test('a tile opens the dialog, which only its close button closes', async ({
     openApp,
     request,

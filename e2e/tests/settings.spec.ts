@@ -115,6 +115,39 @@ test.describe('settings', () => {
     await expect(page.getByTestId('header-title')).toHaveText('Discover');
   });
 
+  test('a document page cannot take over the app; its new-tab links open a tab of their own', async ({
+    openApp,
+    context,
+  }) => {
+    const page = await openApp(RETURNING_USER);
+    await openSettingsFrom(page, 'Home');
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    const privacy = documentFrame(page, 'Privacy Policy');
+    await expect(privacy.getByRole('heading', { name: 'Pixolen Privacy Policy' })).toBeVisible();
+    const away = new URL('/health', await privacy.locator('body').evaluate(() => location.href));
+    // Links a hostile page could hold, clicked as a user would.
+    await privacy.locator('body').evaluate((body, href) => {
+      for (const target of ['_top', '_blank']) {
+        const link = document.createElement('a');
+        link.href = href;
+        link.target = target;
+        link.textContent = `away ${target}`;
+        body.prepend(link);
+      }
+    }, away.href);
+    await privacy.getByRole('link', { name: 'away _top' }).click();
+    const tab = context.waitForEvent('page');
+    await privacy.getByRole('link', { name: 'away _blank' }).click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(away.href);
+    await opened.close();
+    // The app stays where it was.
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(privacy.getByRole('heading', { name: 'Pixolen Privacy Policy' })).toBeVisible();
+  });
+
   test('a document keeps its scroll position while the page is closed', async ({ openApp }) => {
     const page = await openApp(RETURNING_USER);
     await page.setViewportSize({ width: 390, height: 420 });

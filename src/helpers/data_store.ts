@@ -8,8 +8,15 @@ const FIRST_LAUNCH_KEY = 'is_first_launch';
 const IMAGES_KEY = 'image';
 /** Beside the history, not in it: older installs and readers of "image" see it unchanged. */
 const DETAILS_KEY = 'image_details';
+/** Files of deleted pictures whose removal failed, to be tried again at the next start. */
+const PENDING_REMOVALS_KEY = 'pending_removals';
 /** Every key the store keeps; each is read on its own when the preferences open. */
-export const STORE_KEYS = [FIRST_LAUNCH_KEY, IMAGES_KEY, DETAILS_KEY] as const;
+export const STORE_KEYS = [
+  FIRST_LAUNCH_KEY,
+  IMAGES_KEY,
+  DETAILS_KEY,
+  PENDING_REMOVALS_KEY,
+] as const;
 
 /**
  * The outcome of a change to the stored history. `stored` settles once storage has taken the
@@ -156,6 +163,27 @@ export class DataStore extends ChangeNotifier {
   private dropOrphanDetails(preferences: Preferences): void {
     const records = preferences.getObject(DETAILS_KEY);
     if (records) this.dropDetails(preferences, Object.keys(records));
+  }
+
+  /** Remembers the file of a deleted picture whose removal failed. */
+  async rememberRemoval(path: string): Promise<void> {
+    const preferences = await this.store();
+    const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
+    if (!pending.includes(path))
+      void preferences.setStringList(PENDING_REMOVALS_KEY, [...pending, path]);
+  }
+
+  /** The files whose removal failed and has not been done since. */
+  async pendingRemovals(): Promise<readonly string[]> {
+    return (await this.store()).getStringList(PENDING_REMOVALS_KEY) ?? [];
+  }
+
+  /** Forgets files that are removed now, or that the history names again. */
+  async forgetRemovals(paths: readonly string[]): Promise<void> {
+    const preferences = await this.store();
+    const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
+    const left = pending.filter((path) => !paths.includes(path));
+    if (left.length < pending.length) void preferences.setStringList(PENDING_REMOVALS_KEY, left);
   }
 
   async finishOnboarding(): Promise<void> {

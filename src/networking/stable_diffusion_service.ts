@@ -17,6 +17,9 @@ export class ProcessException extends Error {
 
 const GENERAL_FAILURE = 'Something went wrong!';
 
+/** Pictures asked for; a reply's addresses past these are not read, so it cannot fill the device. */
+const SAMPLES = 4;
+
 const NEGATIVE_PROMPT =
   '((out of frame)), ((extra fingers)), mutated hands, ((poorly drawn hands)), ((poorly drawn face)), (((mutation))), (((deformed))), (((tiling))), ((tile)), ((fleshpile)), ((ugly)), (((abstract))), blurry, ((bad anatomy)), ((bad proportions)), ((extra limbs)), cloned face, (((skinny))), glitchy, ((extra breasts)), ((double torso)), ((extra arms)), ((extra hands)), ((mangled fingers)), ((missing breasts)), (missing lips), ((ugly face)), ((fat)), ((extra legs)), anime';
 
@@ -92,7 +95,7 @@ export class StableDiffusionService {
       negative_prompt: NEGATIVE_PROMPT,
       width: '512',
       height: '512',
-      samples: '4',
+      samples: String(SAMPLES),
       seed: 'null',
       guidance_scale: 7.5,
     });
@@ -108,10 +111,9 @@ export class StableDiffusionService {
     if (reply.status === 'processing') throw new ProcessException('Processing');
     if (reply.status === 'error') throw new Error(GENERAL_FAILURE);
 
-    const output = reply.output;
-    if (!Array.isArray(output) || !output.every((item) => typeof item === 'string')) {
-      throw new Error(GENERAL_FAILURE);
-    }
+    if (!Array.isArray(reply.output)) throw new Error(GENERAL_FAILURE);
+    const output: unknown[] = reply.output.slice(0, SAMPLES);
+    if (!output.every((item) => typeof item === 'string')) throw new Error(GENERAL_FAILURE);
     return output as string[];
   }
 }

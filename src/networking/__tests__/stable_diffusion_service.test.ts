@@ -170,6 +170,16 @@ describe('the reply', () => {
     await expect(StableDiffusionService.generateImages('p')).resolves.toEqual(expected);
   });
 
+  const many = Array.from({ length: 20_000 }, (_, i) => `https://cdn.example.test/${i}.png`);
+  it.each([
+    ['five', many.slice(0, 5)],
+    ['20,000', many],
+    ['20,000 with junk after the fourth', [...many.slice(0, 4), 7, null, ...many]],
+  ])('keeps the first four of %s addresses: the request asks for four', async (_case, output) => {
+    fetchMock.mockResolvedValue(reply(200, { status: 'success', output }));
+    await expect(StableDiffusionService.generateImages('p')).resolves.toEqual(many.slice(0, 4));
+  });
+
   it.each<[string, Response | (() => Response), 'process' | 'general']>([
     ['status 201 with an output', reply(201, { status: 'success', output: PICTURES }), 'general'],
     ['status 500', reply(500, { status: 'error' }), 'general'],

@@ -1,4 +1,4 @@
-import { graphemes } from '../../platform/input/graphemes';
+import { graphemes, leadingGraphemes } from '../../platform/input/graphemes';
 
 /** The most characters, as the user sees them, that typing may bring the prompt to. */
 export const PROMPT_LIMIT = 400;
@@ -37,4 +37,12 @@ export function limitTyping(previous: string, next: string, limit = PROMPT_LIMIT
   if (room <= 0) return previous;
   const inserted = after.slice(prefix, after.length - suffix).slice(0, room);
   return [...after.slice(0, prefix), ...inserted, ...after.slice(after.length - suffix)].join('');
+}
+
+/**
+ * A prompt the composer is opened with, cut to the limit at a character boundary as the user
+ * sees it: text from outside may be of any length, and a huge one would stall the screen.
+ */
+export function cutToLimit(text: string, limit = PROMPT_LIMIT): string {
+  return text.length <= limit ? text : leadingGraphemes(text, limit);
 }

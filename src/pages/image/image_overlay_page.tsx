@@ -9,12 +9,14 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { writeDocument } from '../../platform/files/documents';
+import { downloadPicture } from '../../platform/files/download_picture';
 import { SHARE_FILE_NAME } from '../../platform/files/file_name';
 import { pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
 import { shareFile } from '../../platform/sharing/share_sheet';
 
+import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
 import { PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
 
 /**
@@ -33,10 +35,8 @@ export async function shareImage(image: string, isFile: boolean, text?: string):
       return;
     }
     if (!image) return;
-    const response = await fetch(image);
-    // An error page is not the picture: sharing it, or keeping it as the share file, helps no one.
-    if (!response.ok) return;
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // An error page is no picture: the download fails, and nothing is kept or shared.
+    const { bytes } = await downloadPicture(image, { deadlineMs: DOWNLOAD_DEADLINE_MS });
     const path = await writeDocument(SHARE_FILE_NAME, bytes, { unique: false });
     await shareFile(path, 'image/png');
   } catch {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../helpers/change_notifier';
-import type { DataStore } from '../../helpers/data_store';
+import type { DataStore, HistoryWrite } from '../../helpers/data_store';
+import type { ImageDetails } from '../../helpers/image_details';
 import { RemoteConfigService } from '../../helpers/remote_config';
 import { STYLE_MARKER } from '../../model/prompt_wording';
 import { showMessage } from '../../navigation/message_bar';
@@ -10,6 +11,7 @@ import {
   StableDiffusionService,
 } from '../../networking/stable_diffusion_service';
 import { writeDocument } from '../../platform/files/documents';
+import { type DownloadedPicture, downloadPicture } from '../../platform/files/download_picture';
 import { showFetchedPicture } from '../../platform/files/fetched_picture';
 import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { type LocalPicture, toFileUri } from '../../platform/files/picture_paths';
@@ -20,7 +22,7 @@ export const RATING_DELAY_MS = 1000;
 /** A picture download not finished by then is given up, and the next one gets its turn. */
 export const DOWNLOAD_DEADLINE_MS = 60_000;
 
-/** Shown when storage refused the history that holds a new picture. */
+/** Shown when storage refused a new picture's file or the history that holds it. */
 export const NOT_KEPT_TITLE = 'Picture not kept';
 export const NOT_KEPT_TEXT =
   'It could not be stored on this device and will be gone after a restart.';
@@ -38,37 +40,14 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-interface Fetched {
-  bytes: Uint8Array;
-  type: string;
-}
-
-/** The whole body of one picture, or a failure: an error status, a cut-off body, the deadline. */
-async function fetchPicture(url: string): Promise<Fetched> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Raced as well as aborted: a transport that ignores the abort still lets the run go on.
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('Download took too long'));
-    }, DOWNLOAD_DEADLINE_MS);
-  });
-  const download = (async () => {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-    const type = response.headers?.get?.('content-type') ?? '';
-    return { bytes: new Uint8Array(await response.arrayBuffer()), type };
-  })();
-  try {
-    return await Promise.race([download, deadline]);
-  } finally {
-    clearTimeout(timer);
-    download.catch(() => {});
-  }
-}
-
 /** One generation run of the result screen: waiting, retries, results and their copies. */
+/** What the pictures of one run share while they are kept: the record, and what was said. */
+interface KeepRun {
+  warned: boolean;
+  warnedDetails: boolean;
+  made?: ImageDetails;
+}
+
 export class ImagePageState extends ChangeNotifier {
   private loading = true;
   private results: readonly string[] = [];
@@ -161,46 +140,70 @@ export class ImagePageState extends ChangeNotifier {
   ): Promise<void> {
     this.sources = images.map(() => null);
     const downloads = images.map((url, index) => this.download(url, index));
-    const createdAt = new Date().toISOString();
-    let warned = false;
-    let warnedDetails = false;
+    const run: KeepRun = {
+      warned: false,
+      warnedDetails: false,
+      made: made && { ...made, createdAt: new Date().toISOString() },
+    };
     for (const [index, url] of images.entries()) {
       const fetched = await downloads[index];
       if (!fetched) continue;
-      let path: string;
       try {
-        path = await writeDocument(historyFileName(url), fetched.bytes, { unique: true });
+        await this.keep(url, index, fetched, run);
       } catch {
-        // Nothing is recorded for this picture; the later ones still get their turn. A tile
-        // that has nothing to draw yet loads it from its address.
-        this.showSource(index, url, false);
-        continue;
-      }
-      this.showSource(index, toFileUri(path), false);
-      try {
-        const write = await this.store.addImage(path, made && { ...made, createdAt });
-        void write.stored.then((stored) => {
-          if (stored || warned) return;
-          warned = true;
-          // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
-          showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
-        });
-        void Promise.all([write.stored, write.detailsStored]).then(([stored, detailsStored]) => {
-          // A picture not kept has said so already; its record goes with it.
-          if (!stored || detailsStored || warnedDetails) return;
-          warnedDetails = true;
-          showMessage(PROMPT_NOT_KEPT_TITLE, PROMPT_NOT_KEPT_TEXT, 'error');
-        });
-      } catch {
-        // The store could not be opened: it has shown nothing of this picture either.
+        // One picture that cannot be kept never stops the others.
       }
     }
   }
 
-  /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
-  private async download(url: string, index: number): Promise<Fetched | null> {
+  /** Writes one downloaded picture and records it, with its record, in the history. */
+  private async keep(
+    url: string,
+    index: number,
+    fetched: DownloadedPicture,
+    run: KeepRun,
+  ): Promise<void> {
+    let path: string;
     try {
-      const fetched = await fetchPicture(url);
+      path = await writeDocument(historyFileName(url), fetched.bytes, { unique: true });
+    } catch {
+      // Nothing is recorded for this picture. A tile that has nothing to draw yet loads it from
+      // its address.
+      this.showSource(index, url, false);
+      this.warnNotKept(run);
+      return;
+    }
+    this.showSource(index, toFileUri(path), false);
+    let write: HistoryWrite;
+    try {
+      write = await this.store.addImage(path, run.made);
+    } catch {
+      // The store could not be opened: it has shown nothing of this picture either.
+      return;
+    }
+    void write.stored.then((stored) => {
+      if (!stored) this.warnNotKept(run);
+    });
+    void Promise.all([write.stored, write.detailsStored]).then(([stored, detailsStored]) => {
+      // A picture not kept has said so already; its record goes with it.
+      if (!stored || detailsStored || run.warnedDetails) return;
+      run.warnedDetails = true;
+      showMessage(PROMPT_NOT_KEPT_TITLE, PROMPT_NOT_KEPT_TEXT, 'error');
+    });
+  }
+
+  /** Storage refused a picture or its history: said once per run. */
+  private warnNotKept(run: KeepRun): void {
+    if (run.warned) return;
+    run.warned = true;
+    // Shown even when the screen has closed meanwhile: it lands on whatever is on top.
+    showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error');
+  }
+
+  /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
+  private async download(url: string, index: number): Promise<DownloadedPicture | null> {
+    try {
+      const fetched = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
       const picture = this.closed ? null : showFetchedPicture(fetched.bytes, fetched.type);
       if (picture) {
         this.shownPictures.push(picture);
@@ -230,7 +233,8 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     try {
-      await saveToGallery(url, (contentType) => galleryFileName(url, contentType));
+      const picture = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
+      await saveToGallery(picture.bytes, galleryFileName(url, picture.type));
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();
     } catch {

@@ -8,11 +8,26 @@ import { askToConfirm } from '../../platform/views/confirm_dialog';
 const FAILURE_TITLE = 'Something went wrong!';
 
 /**
+ * Where an entry of `path` that stood at `fromOldest` (counted from the oldest end) is now: its
+ * nearest entry of that path, the older one on a tie; -1 when none is left.
+ */
+function findEntry(images: readonly string[], path: string, fromOldest: number): number {
+  const expected = images.length - fromOldest;
+  let found = -1;
+  images.forEach((entry, index) => {
+    if (entry !== path) return;
+    if (found < 0 || Math.abs(index - expected) <= Math.abs(found - expected)) found = index;
+  });
+  return found;
+}
+
+/**
  * Asks whether to delete the picture of history entry `index`, then removes that one entry
  * and, once the shorter history is stored and no other entry names the file, the file itself.
  */
 export async function deletePicture(store: DataStore, index: number, path: string): Promise<void> {
-  // New pictures arrive at the front while the question is open; the oldest end stays put.
+  // While the question is open new pictures arrive at the front and other tabs may remove any
+  // entry: the pressed one is found again by its path near its place from the oldest end.
   const fromOldest = store.images.length - index;
   const confirmed = await askToConfirm({
     title: 'Delete this picture?',
@@ -23,7 +38,8 @@ export async function deletePicture(store: DataStore, index: number, path: strin
 
   let stored: boolean;
   try {
-    stored = await store.removeImageAt(store.images.length - fromOldest, path);
+    const at = findEntry(store.images, path, fromOldest);
+    stored = at >= 0 && (await store.removeImageAt(at, path));
   } catch {
     stored = false;
   }
@@ -39,6 +55,8 @@ export async function deletePicture(store: DataStore, index: number, path: strin
     const found = await locateLocalPicture(path);
     if (found) await deleteDocument(found);
   } catch {
+    // Tried again at the next start, unless the history names the file again by then.
+    void store.rememberRemoval(path).catch(() => {});
     showMessage(FAILURE_TITLE, "The picture's file could not be removed.", 'error');
   }
 }

@@ -6,12 +6,24 @@ import {
   partialFileName,
   type WriteOptions,
 } from './documents_common';
-import { numberedFileName } from './file_name';
+import { numberedFileName, suffixedFileName } from './file_name';
 
 export type { WriteOptions };
 
-/** Held by every tab of the origin while it writes or tidies the documents directory. */
+/** Held by a tab of the origin while it chooses and takes a name. */
 const LOCK_NAME = 'pixolen-documents';
+/** Held, shared, while partial files are written; start-up tidying takes it alone or not at all. */
+const PARTIALS_LOCK_NAME = 'pixolen-documents-partials';
+/** How long a write waits for another tab's hold of the names before it fails. */
+export const LOCK_WAIT_MS = 10_000;
+/** Without Web Locks a partial file this old is taken to be left over, not being written. */
+export const PARTIAL_MAX_AGE_MS = 60 * 60 * 1000;
+
+/**
+ * Without Web Locks other tabs cannot be kept out while a name is chosen, so the names this tab
+ * chooses carry a part of their own: no other tab picks them.
+ */
+const TAB_PART = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
 
 /** `move` is not in every browser's file system yet (nor in the DOM types). */
 interface MovableHandle extends FileSystemFileHandle {
@@ -23,18 +35,45 @@ function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+function webLocks(): LockManager | undefined {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return typeof locks?.request === 'function' ? locks : undefined;
+}
+
 let localQueue: Promise<unknown> = Promise.resolve();
 
 /**
- * Runs `task` alone: no other write, in this tab or another one of the origin, runs meanwhile.
+ * Runs `task` alone: no other task, in this tab or another one of the origin, runs meanwhile.
+ * Waiting for another tab is bounded: a tab whose task hangs must not stop every other one.
  * Without Web Locks the queue covers this tab only.
  */
-function exclusive<T>(task: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks?.request) return locks.request(LOCK_NAME, task) as Promise<T>;
-  const run = localQueue.then(task, task);
-  localQueue = run.catch(() => {});
-  return run;
+async function exclusive<T>(task: () => Promise<T>): Promise<T> {
+  const locks = webLocks();
+  if (!locks) {
+    const run = localQueue.then(task, task);
+    localQueue = run.catch(() => {});
+    return run;
+  }
+  const waited = new AbortController();
+  const timer = setTimeout(() => waited.abort(), LOCK_WAIT_MS);
+  try {
+    return (await locks.request(LOCK_NAME, { signal: waited.signal }, () => {
+      clearTimeout(timer);
+      return task();
+    })) as T;
+  } catch (error) {
+    if (waited.signal.aborted) throw new Error('Another tab holds the documents folder');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs `task` while keeping the tidying of partial files away; other writes go on. */
+function writingPartial<T>(task: () => Promise<T>): Promise<T> {
+  const locks = webLocks();
+  if (!locks) return task();
+  return locks.request(PARTIALS_LOCK_NAME, { mode: 'shared' }, task) as Promise<T>;
 }
 
 async function hasFile(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
@@ -69,23 +108,31 @@ async function chooseName(
   name: string,
   options: WriteOptions,
 ): Promise<string> {
-  let chosen = name;
-  for (let n = 1; options.unique && (await hasFile(directory, chosen)); n += 1) {
-    chosen = numberedFileName(name, n);
-  }
+  if (!options.unique) return name;
+  const base = webLocks() ? name : suffixedFileName(name, TAB_PART);
+  let chosen = base;
+  for (let n = 1; await hasFile(directory, chosen); n += 1) chosen = numberedFileName(base, n);
   return chosen;
 }
 
-/** Where `move` is missing the file is written in place: a cut-off write may then stay short. */
+/**
+ * Where `move` is missing the file is written in place: a cut-off write may then stay short.
+ * Creating the file under its chosen name is what claims the name.
+ */
 async function writeInPlace(
   directory: FileSystemDirectoryHandle,
   name: string,
   bytes: Uint8Array,
   options: WriteOptions,
 ): Promise<string> {
-  const chosen = await chooseName(directory, name, options);
-  const existed = !options.unique && (await hasFile(directory, chosen));
-  const handle = await directory.getFileHandle(chosen, { create: true });
+  const { chosen, existed, handle } = await exclusive(async () => {
+    const free = await chooseName(directory, name, options);
+    return {
+      chosen: free,
+      existed: !options.unique && (await hasFile(directory, free)),
+      handle: await directory.getFileHandle(free, { create: true }),
+    };
+  });
   try {
     await writeAll(handle, bytes);
   } catch (error) {
@@ -102,27 +149,34 @@ async function writeThenMove(
   options: WriteOptions,
 ): Promise<string | null> {
   const partialName = partialFileName();
-  const partial: MovableHandle = await directory.getFileHandle(partialName, { create: true });
-  if (typeof partial.move !== 'function') {
-    await directory.removeEntry(partialName).catch(() => {});
-    return null;
-  }
-  try {
-    await writeAll(partial, bytes);
-    const chosen = await chooseName(directory, name, options);
-    await partial.move(directory, chosen);
-    return chosen;
-  } catch (error) {
-    await directory.removeEntry(partialName).catch(() => {});
-    throw error;
-  }
+  return writingPartial(async () => {
+    const partial: MovableHandle = await directory.getFileHandle(partialName, { create: true });
+    const move = partial.move?.bind(partial);
+    if (!move) {
+      await directory.removeEntry(partialName).catch(() => {});
+      return null;
+    }
+    try {
+      await writeAll(partial, bytes);
+      // Only choosing the name and taking it keep the other writes waiting, never the bytes.
+      return await exclusive(async () => {
+        const chosen = await chooseName(directory, name, options);
+        await move(directory, chosen);
+        return chosen;
+      });
+    } catch (error) {
+      await directory.removeEntry(partialName).catch(() => {});
+      throw error;
+    }
+  });
 }
 
 /**
  * Writes `bytes` as a file named `name` in the documents directory and returns its path once
  * the write is committed. The bytes go to a partial file that takes the name only when complete;
- * a failed write leaves no file behind, nor a changed one. Choosing a free name and taking it
- * happen under one lock, so two writes of the same name never end in one file.
+ * a failed write leaves no file behind, nor a changed one. A free name is chosen and taken under
+ * one lock (without Web Locks, from names no other tab uses), so two writes of the same name
+ * never end in one file.
  */
 export async function writeDocument(
   name: string,
@@ -130,29 +184,48 @@ export async function writeDocument(
   options: WriteOptions,
 ): Promise<string> {
   assertPlainName(name);
-  const chosen = await exclusive(async () => {
-    const directory = await root();
-    return (
-      (await writeThenMove(directory, name, bytes, options)) ??
-      (await writeInPlace(directory, name, bytes, options))
-    );
-  });
+  const directory = await root();
+  const chosen =
+    (await writeThenMove(directory, name, bytes, options)) ??
+    (await writeInPlace(directory, name, bytes, options));
   return `${await documentsPath()}/${chosen}`;
 }
 
-/** Removes the partial files that a write cut off by a reload or a closed tab left behind. */
+async function modifiedAt(directory: FileSystemDirectoryHandle, name: string): Promise<number> {
+  try {
+    return (await (await directory.getFileHandle(name)).getFile()).lastModified;
+  } catch {
+    return 0;
+  }
+}
+
+/** Removes the partial files last changed before `before` (milliseconds since 1970). */
+async function removePartials(before: number): Promise<void> {
+  const directory = (await root()) as FileSystemDirectoryHandle & {
+    keys(): AsyncIterable<string>;
+  };
+  const stale: string[] = [];
+  for await (const entryName of directory.keys()) {
+    if (entryName.startsWith(PARTIAL_FILE_PREFIX)) stale.push(entryName);
+  }
+  for (const entryName of stale) {
+    if ((await modifiedAt(directory, entryName)) >= before) continue;
+    await directory.removeEntry(entryName).catch(() => {});
+  }
+}
+
+/**
+ * Removes the partial files that a write cut off by a reload or a closed tab left behind, never
+ * one that another tab is still writing: while any tab writes one, nothing is removed (it is
+ * tried again at the next start). Without Web Locks only old ones are removed.
+ */
 export async function removePartialDocuments(): Promise<void> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
-  await exclusive(async () => {
-    const directory = (await root()) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterable<string>;
-    };
-    const stale: string[] = [];
-    for await (const entryName of directory.keys()) {
-      if (entryName.startsWith(PARTIAL_FILE_PREFIX)) stale.push(entryName);
-    }
-    for (const entryName of stale) await directory.removeEntry(entryName).catch(() => {});
-  });
+  const locks = webLocks();
+  if (!locks) return removePartials(Date.now() - PARTIAL_MAX_AGE_MS);
+  await locks.request(PARTIALS_LOCK_NAME, { ifAvailable: true }, (lock) =>
+    lock ? removePartials(Infinity) : undefined,
+  );
 }
 
 /** Whether a file exists at a path this module returned. */

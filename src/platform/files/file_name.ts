@@ -14,6 +14,11 @@ function isControl(codePoint: number): boolean {
   return codePoint <= 0x1f || (codePoint >= 0x7f && codePoint <= 0x9f);
 }
 
+/** Half a surrogate pair on its own: no file system or file address can hold it. */
+function isLoneSurrogate(codePoint: number): boolean {
+  return codePoint >= 0xd800 && codePoint <= 0xdfff;
+}
+
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
   if (codePoint < 0x800) return 2;
@@ -61,14 +66,16 @@ function fit(stem: string, extension: string): string {
 }
 
 /**
- * A name that stays inside the directory it is written to: no separators or control
- * characters, never "." or "..", never empty, and of bounded length.
+ * A name that stays inside the directory it is written to: no separators, control characters
+ * or lone surrogates, never "." or "..", never empty, and of bounded length.
  */
 export function safeFileName(raw: string): string {
   let cleaned = '';
   for (const char of raw) {
     const codePoint = char.codePointAt(0)!;
-    cleaned += char === '/' || char === '\\' || isControl(codePoint) ? '_' : char;
+    const unusable =
+      char === '/' || char === '\\' || isControl(codePoint) || isLoneSurrogate(codePoint);
+    cleaned += unusable ? '_' : char;
   }
   const [stem, extension] = splitExtension(cleaned);
   const name = fit(stem, extension);
@@ -130,8 +137,13 @@ export function galleryFileName(url: string, contentType: string | null | undefi
 
 /** "a.png" with n = 1 gives "a-1.png"; the result stays within the name limits. */
 export function numberedFileName(name: string, n: number): string {
+  return suffixedFileName(name, String(n));
+}
+
+/** "a.png" with "x" gives "a-x.png"; the result stays within the name limits. */
+export function suffixedFileName(name: string, suffix: string): string {
   const [stem, extension] = splitExtension(name);
-  return fit(stem, `-${n}${extension}`);
+  return fit(stem, `-${suffix}${extension}`);
 }
 
 /** The viewer's share file; it is rewritten on every share, so no picture of the history may use it. */

@@ -64,6 +64,8 @@ function Picture({
       alt=""
       draggable={false}
       decoding="async"
+      // Every picture is another site's: it learns nothing of where the app runs.
+      referrerPolicy="no-referrer"
       style={css}
       onLoad={fades ? () => setShown(true) : undefined}
       onError={onError}

@@ -1,13 +1,7 @@
 // Wraps the browser's download link: a picture saved as a downloaded file.
-/** The web has no photo gallery: the picture is downloaded as a file named `nameFor(type)`. */
-export async function saveToGallery(
-  url: string,
-  nameFor: (contentType: string | null) => string,
-): Promise<void> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  const name = nameFor(response.headers.get('content-type'));
-  const objectUrl = URL.createObjectURL(await response.blob());
+/** The web has no photo gallery: a downloaded picture is handed to the browser as a file. */
+export async function saveToGallery(bytes: Uint8Array, name: string): Promise<void> {
+  const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   try {
     const link = document.createElement('a');
     link.href = objectUrl;

@@ -13,6 +13,13 @@ const FRAME_STYLE: CSSProperties = {
   backgroundColor: '#FFFFFF',
 };
 
+/**
+ * What a document page may do: run its scripts as its own origin, and open links in a new tab
+ * that is a page like any other. It can never navigate the app's window.
+ */
+export const DOCUMENT_SANDBOX =
+  'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+
 /** A page of the web in a frame; links followed in it stay in it. */
 export function DocumentWebView({ url, title, active, testID }: DocumentWebViewProps) {
   const [src] = useState(url);
@@ -21,6 +28,7 @@ export function DocumentWebView({ url, title, active, testID }: DocumentWebViewP
     <iframe
       src={src}
       title={title}
+      sandbox={DOCUMENT_SANDBOX}
       data-testid={testID}
       tabIndex={active ? 0 : -1}
       style={FRAME_STYLE}

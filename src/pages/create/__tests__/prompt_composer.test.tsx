@@ -294,6 +294,15 @@ describe('the composer route', () => {
     expect(catalogue().promptText.text).toBe('');
   });
 
+  it('cuts a prompt it is given to 400 characters as seen, never inside one', async () => {
+    await renderShell();
+    // Each character a letter with two accents: three code units, one character as seen.
+    const huge = 'e\u0301\u0323'.repeat(350_000);
+    const composer = await openComposer(huge);
+    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue(huge.slice(0, 1200));
+    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('1200/400');
+  });
+
   it('goes back and opens the settings from its header', async () => {
     await renderShell();
     const composer = await openComposer('x');

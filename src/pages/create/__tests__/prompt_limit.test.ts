@@ -1,4 +1,4 @@
-import { limitTyping } from '../prompt_limit';
+import { cutToLimit, limitTyping } from '../prompt_limit';
 
 const letters = (count: number, letter = 'a') => letter.repeat(count);
 const EMOJI = '\u{1F98A}';
@@ -93,5 +93,23 @@ describe('limitTyping counts characters as the user sees them', () => {
     ])('%s', (_case, next, expected) => {
       expect(limitTyping(long, next)).toBe(expected);
     });
+  });
+});
+
+describe('cutToLimit', () => {
+  it.each([
+    ['keeps a prompt within the limit', letters(400), letters(400)],
+    ['cuts letters to 400', letters(401), letters(400)],
+    ['keeps whole emoji', EMOJI.repeat(401), EMOJI.repeat(400)],
+    ['keeps a family whole at the boundary', letters(399) + FAMILY + 'b', letters(399) + FAMILY],
+    ['keeps a flag whole at the boundary', letters(399) + FLAG + FLAG, letters(399) + FLAG],
+    ['keeps the accents of the last letter', `${letters(400)}\u0301b`, `${letters(400)}\u0301`],
+    [
+      'keeps a skin tone with its hand',
+      letters(399) + THUMB_TONED + THUMB,
+      letters(399) + THUMB_TONED,
+    ],
+  ])('%s', (_case, given, expected) => {
+    expect(cutToLimit(given)).toBe(expected);
   });
 });

@@ -13,10 +13,17 @@ import {
   openPreferences,
   resetPreferencesForTests,
 } from '../../../platform/preferences/preferences';
-import { DOWNLOAD_DEADLINE_MS, ImagePageState } from '../image_page_state';
+import {
+  DOWNLOAD_DEADLINE_MS,
+  ImagePageState,
+  NOT_KEPT_TEXT,
+  NOT_KEPT_TITLE,
+} from '../image_page_state';
 
 const DOCUMENTS = '/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
+/** The pictures (by index) whose file storage refuses to write: the disk is full. */
+const mockRefused = new Set<number>();
 
 jest.mock('../../../platform/config/config', () => ({
   settings: { imageApiBase: 'https://images.example.test', imageApiKey: 'test-key' },
@@ -52,9 +59,12 @@ jest.mock('../../../platform/files/native_files', () => {
       return mockDisk.has(this.path);
     }
     write(bytes: Uint8Array) {
+      if (bytes[0] === 0xa0 && mockRefused.has(bytes[1])) throw new Error('ENOSPC');
       mockDisk.set(this.path, bytes.slice());
     }
     moveSync(destination: Entry, options?: { overwrite?: boolean }) {
+      // The real module builds a file address for the destination, which some names cannot be.
+      void destination.uri;
       if (mockDisk.has(destination.path) && !options?.overwrite) throw new Error('Exists');
       mockDisk.set(destination.path, mockDisk.get(this.path)!);
       mockDisk.delete(this.path);
@@ -78,6 +88,14 @@ type Download =
   | { kind: 'cut' }
   | { kind: 'hang'; honoursAbort: boolean };
 
+/** Characters that file addresses cannot hold, or that mean something in them. */
+const awkwardChar = fc.oneof(
+  // Half a surrogate pair: encodeURI and encodeURIComponent refuse it.
+  fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit)),
+  fc.constantFrom('%', '#', '?', '/', '\\', ' ', '\u0000', '\u007f', '\ufeff', '\u{1F98A}'),
+  fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+);
+
 /** Addresses a hostile or broken service might send. */
 const address = fc.oneof(
   fc.webUrl({ withQueryParameters: true, withFragments: true }),
@@ -85,6 +103,9 @@ const address = fc.oneof(
   fc
     .string({ unit: 'binary', maxLength: 20 })
     .map((tail) => `https://cdn.example.test/out/${tail}`),
+  fc
+    .string({ unit: awkwardChar, minLength: 1, maxLength: 12 })
+    .map((tail) => `https://cdn.example.test/out/${tail}.png`),
   fc.constantFrom(
     'https://cdn.example.test/out/a.png',
     'https://cdn.example.test/other/a.png',
@@ -96,6 +117,8 @@ const address = fc.oneof(
     'https://cdn.example.test/out/image.png',
     'https://cdn.example.test/out/',
     'https://cdn.example.test/out/%',
+    'https://cdn.example.test/out/\ud800.png',
+    'https://cdn.example.test/out/%ED%A0%80.png',
     `https://cdn.example.test/out/${'long'.repeat(80)}.png`,
     '',
     '/',
@@ -111,54 +134,95 @@ const download: fc.Arbitrary<Download> = fc.oneof(
   fc.record({ kind: fc.constant('hang' as const), honoursAbort: fc.boolean() }),
 );
 
-/** A reply of the image service: mostly well formed, often not. */
-const serviceReply = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      httpStatus: fc.constantFrom(200, 200, 200, 201, 400, 500),
-      body: fc.record(
-        {
-          status: fc.oneof(
-            fc.constantFrom('success', 'processing', 'error', 'failed', ''),
-            fc.integer(),
-            fc.constant(null),
-          ),
-          output: fc.oneof(
-            { weight: 6, arbitrary: fc.array(address, { maxLength: 5 }) },
-            fc.array(fc.oneof(address, fc.integer(), fc.constant(null)), { maxLength: 4 }),
-            fc.string(),
-            fc.constant(null),
-          ),
-          generationTime: fc.double(),
-        },
-        { requiredKeys: ['status'] },
-      ),
-    }),
-  },
-  fc.record({
-    httpStatus: fc.constantFrom(200, 502),
-    body: fc.oneof(fc.jsonValue(), fc.string({ unit: 'binary' })),
-  }),
-);
+type Outcome = string[] | 'processing' | 'failure';
 
-/** What the client must yield for a reply: the addresses, or the kind of failure. */
-function expected(reply: {
+/** A reply of the image service as its text, with what the client must make of it. */
+interface ServiceCase {
   httpStatus: number;
-  body: unknown;
-}): string[] | 'processing' | 'failure' {
-  if (reply.httpStatus !== 200) return 'failure';
-  const body = reply.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'failure';
-  const record = body as Record<string, unknown>;
-  if (record.status === 'processing') return 'processing';
-  if (record.status === 'error') return 'failure';
-  const output = record.output;
-  if (!Array.isArray(output) || !output.every((item) => typeof item === 'string')) {
-    return 'failure';
-  }
-  return output;
+  text: string;
+  outcome: Outcome;
 }
+
+/** Addresses, up to well past the four asked for. */
+const outputs = fc.oneof(
+  { weight: 4, arbitrary: fc.array(address, { maxLength: 4 }) },
+  fc.array(address, { minLength: 5, maxLength: 12 }),
+  fc
+    .integer({ min: 5, max: 400 })
+    .map((count) => Array.from({ length: count }, (_, i) => `https://cdn.example.test/${i}.png`)),
+);
+const junk = fc.oneof(fc.integer(), fc.constant(null), fc.boolean(), fc.object({ maxDepth: 1 }));
+/** Any status but the two that stop a job. */
+const doneStatus = fc.option(
+  fc.oneof(fc.constantFrom('success', 'failed', '', 'Processing', 'ERROR'), fc.integer()),
+  { nil: undefined },
+);
+const json = (body: unknown) => JSON.stringify(body);
+
+const serviceCase: fc.Arbitrary<ServiceCase> = fc.oneof(
+  // Done: the first four addresses, whatever follows them.
+  {
+    weight: 6,
+    arbitrary: fc
+      .record({
+        status: doneStatus,
+        output: outputs,
+        after: fc.array(fc.oneof(address, junk), { maxLength: 3 }),
+      })
+      .map(({ status, output, after }) => ({
+        httpStatus: 200,
+        text: json({
+          status,
+          output: output.length >= 4 ? [...output, ...after] : output,
+          generationTime: 1.5,
+        }),
+        outcome: output.slice(0, 4),
+      })),
+  },
+  // Still working, or refused, whatever else the reply holds.
+  fc
+    .record({
+      status: fc.constantFrom('processing', 'error'),
+      output: fc.option(outputs, { nil: undefined }),
+    })
+    .map(({ status, output }) => ({
+      httpStatus: 200,
+      text: json({ status, output }),
+      outcome: status === 'processing' ? ('processing' as const) : ('failure' as const),
+    })),
+  // Any status but 200, whatever the body.
+  fc
+    .record({ httpStatus: fc.constantFrom(201, 400, 404, 500, 502), output: outputs })
+    .map(({ httpStatus, output }) => ({
+      httpStatus,
+      text: json({ status: 'success', output }),
+      outcome: 'failure' as const,
+    })),
+  // A done reply whose first four entries are not all addresses, or whose output is no list.
+  fc
+    .record({
+      status: doneStatus,
+      before: fc.array(address, { maxLength: 3 }),
+      bad: junk,
+      after: fc.array(fc.oneof(address, junk), { maxLength: 3 }),
+    })
+    .map(({ status, before, bad, after }) => ({
+      httpStatus: 200,
+      text: json({ status, output: [...before, bad, ...after] }),
+      outcome: 'failure' as const,
+    })),
+  fc
+    .record({ status: doneStatus, output: fc.oneof(fc.string(), fc.integer(), fc.constant(null)) })
+    .map((body) => ({ httpStatus: 200, text: json(body), outcome: 'failure' as const })),
+  // A body that is no JSON object.
+  fc
+    .oneof(
+      fc.string({ unit: 'binary' }).map((text) => `<html>${text}`),
+      fc.oneof(fc.array(fc.jsonValue(), { maxLength: 3 }), fc.string(), fc.integer()).map(json),
+      fc.constantFrom('', 'null', 'true', '[]'),
+    )
+    .map((text) => ({ httpStatus: 200, text, outcome: 'failure' as const })),
+);
 
 /** The body served for picture `index`: unlike every other picture's. */
 function pictureBytes(index: number, size: number): Uint8Array {
@@ -214,11 +278,15 @@ afterAll(() => {
 it('handles every generated reply and download without loss, crash or false success', async () => {
   await fc.assert(
     fc.asyncProperty(
-      serviceReply,
-      fc.array(download, { minLength: 5, maxLength: 5 }),
+      serviceCase,
+      fc.array(download, { minLength: 4, maxLength: 4 }),
+      // The pictures whose file the disk refuses.
+      fc.array(fc.boolean(), { minLength: 4, maxLength: 4 }),
       fc.array(fc.constantFrom('a.png', 'a-1.png', 'image-1.png', 'b.png'), { maxLength: 3 }),
-      async (reply, downloads, earlier) => {
+      async (reply, downloads, refusals, earlier) => {
         mockDisk.clear();
+        mockRefused.clear();
+        refusals.forEach((refused, index) => refused && mockRefused.add(index));
         await AsyncStorage.clear();
         resetPreferencesForTests();
         messageBar.close();
@@ -232,20 +300,17 @@ it('handles every generated reply and download without loss, crash or false succ
         const earlierHistory = [...earlierFiles.keys()];
         await AsyncStorage.setItem('image', JSON.stringify(earlierHistory));
 
-        const served = new Map<number, Uint8Array>();
         let pictureCalls = 0;
         // A plain function: a mock would keep every call of every run.
         global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
           if (String(input).endsWith('/api/v3/dreambooth')) {
-            const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-            return new Response(body, {
+            return new Response(reply.text, {
               status: reply.httpStatus,
               headers: { 'Content-Type': 'application/json' },
             });
           }
           const index = pictureCalls++;
           const behaviour = downloads[index] ?? { kind: 'transport' };
-          if (behaviour.kind === 'ok') served.set(index, pictureBytes(index, behaviour.size));
           return pictureResponse(behaviour, index, init?.signal ?? undefined) as Promise<Response>;
         }) as typeof fetch;
 
@@ -259,8 +324,9 @@ it('handles every generated reply and download without loss, crash or false succ
         await (await openPreferences(STORE_KEYS)).flush();
         await jest.advanceTimersByTimeAsync(5000);
 
-        const outcome = expected(reply);
+        const { outcome } = reply;
         const stored: string[] = JSON.parse((await AsyncStorage.getItem('image')) ?? '[]');
+        expect(unhandled).toEqual([]);
         if (!Array.isArray(outcome)) {
           // No failure shows as a result, and nothing is stored for it.
           expect(state.isLoading).toBe(true);
@@ -277,10 +343,14 @@ it('handles every generated reply and download without loss, crash or false succ
         // Each picture asked for once.
         expect(pictureCalls).toBe(outcome.length);
 
+        // What the case says is kept: each whole download whose file the disk takes.
+        const pictures = outcome.map((_, index) => index);
+        const downloaded = pictures.filter((index) => downloads[index].kind === 'ok');
+        const kept = downloaded.filter((index) => !refusals[index]).reverse();
+        const refused = downloaded.length > kept.length;
         const added = stored.slice(0, stored.length - earlierHistory.length);
         // A readable history never shrinks; the new pictures come first, the last one first.
         expect(stored.slice(added.length)).toEqual(earlierHistory);
-        const kept = [...served.keys()].filter((i) => i < outcome.length).sort((a, b) => b - a);
         expect(added).toHaveLength(kept.length);
         expect(new Set(stored).size).toBe(stored.length);
         added.forEach((path, n) => {
@@ -288,12 +358,14 @@ it('handles every generated reply and download without loss, crash or false succ
           expect(path.startsWith(`${DOCUMENTS}/`)).toBe(true);
           const name = path.slice(DOCUMENTS.length + 1);
           expect(name).not.toMatch(/[/\\]|^\.{1,2}$|^$|^\.partial-/);
-          expect(mockDisk.get(path)).toEqual(served.get(kept[n]));
+          const download = downloads[kept[n]] as { size: number };
+          expect(mockDisk.get(path)).toEqual(pictureBytes(kept[n], download.size));
         });
+        // A picture the disk refused is said once; nothing is said otherwise.
+        expect(shown).toEqual(refused ? [[NOT_KEPT_TITLE, NOT_KEPT_TEXT]] : []);
         // No earlier picture overwritten, nothing else left on disk.
         for (const [path, bytes] of earlierFiles) expect(mockDisk.get(path)).toEqual(bytes);
         expect(mockDisk.size).toBe(earlierFiles.size + added.length);
-        expect(unhandled).toEqual([]);
       },
     ),
     { numRuns: 300 },

@@ -148,7 +148,7 @@ describe('sharing', () => {
     await openViewer({ image: WEB_PICTURE, is_file: false });
 
     await share();
-    expect(fetchMock).toHaveBeenLastCalledWith(WEB_PICTURE);
+    expect(fetchMock).toHaveBeenLastCalledWith(WEB_PICTURE, expect.anything());
     expect(mockDisk.get(`${DOCUMENTS}/image.png`)).toEqual(new Uint8Array([1, 2, 3]));
     await share();
 

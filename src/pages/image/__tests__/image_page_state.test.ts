@@ -48,6 +48,11 @@ function reply({ status = 200, cut = false }: FakeReply = {}) {
   };
 }
 
+/** A picture reply with its content type. */
+function picture(type: string | null, bytes: number[]) {
+  return new Response(new Uint8Array(bytes), type ? { headers: { 'Content-Type': type } } : {});
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -80,6 +85,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetPreferencesForTests();
   global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue(reply());
   mockFlag.on = false;
   messageBar.close();
 });
@@ -197,32 +204,75 @@ describe('saveImageToSystem', () => {
     ['answers 500', () => reply({ status: 500 })],
     ['fails in transport', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['breaks off mid-body', () => reply({ cut: true })],
+    ['is past 20 MiB', () => new Response(new Uint8Array(20 * 1024 * 1024 + 1), { status: 200 })],
   ])('a second picture that %s is not recorded; the third still is', async (_case, second) => {
     const written = fakeDisk();
     const store = await freshStore();
     fetchMock.mockImplementation(async (url: string) =>
       url.endsWith('/2.png') ? second() : reply(),
     );
-    await new ImagePageState(store).saveImageToSystem([
-      `${BASE}/1.png`,
-      `${BASE}/2.png`,
-      `${BASE}/3.png`,
-    ]);
+    const state = new ImagePageState(store);
+    await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`]);
     expect(fetchMock).toHaveBeenCalledTimes(3);
     expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
     expect(written).not.toContain('/docs/2.png');
+    // Its tile shows it as any failed download: from its address.
+    expect(state.pictureSource(1)).toBe(`${BASE}/2.png`);
   });
-  it('does not record a picture whose file cannot be written; the next one still is', async () => {
+  it('keeps every picture of a run when one address holds a lone surrogate', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const state = new ImagePageState(store);
+      await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/\ud800.png`, `${BASE}/3.png`]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.images).toEqual(['/docs/3.png', '/docs/_.png', '/docs/1.png']);
+      expect(state.pictureSource(1)).toBe('file:///docs/_.png');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('does not record a picture whose file cannot be written, says so once, and keeps the next', async () => {
     const written = fakeDisk('2.png');
     const store = await freshStore();
     fetchMock.mockResolvedValue(reply());
-    await new ImagePageState(store).saveImageToSystem([
-      `${BASE}/1.png`,
-      `${BASE}/2.png`,
-      `${BASE}/3.png`,
-    ]);
-    expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
-    expect(written).toEqual(['/docs/1.png', '/docs/3.png']);
+    const shown = jest.spyOn(messageBar, 'show');
+    try {
+      await new ImagePageState(store).saveImageToSystem([
+        `${BASE}/1.png`,
+        `${BASE}/2.png`,
+        `${BASE}/3.png`,
+      ]);
+      expect(store.images).toEqual(['/docs/3.png', '/docs/1.png']);
+      expect(written).toEqual(['/docs/1.png', '/docs/3.png']);
+      expect(shown.mock.calls).toEqual([[NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error']]);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
+  it('says "Picture not kept" once per run when every file is refused', async () => {
+    writeMock.mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+    const store = await freshStore();
+    fetchMock.mockResolvedValue(reply());
+    const shown = jest.spyOn(messageBar, 'show');
+    try {
+      const state = new ImagePageState(store);
+      await state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`, `${BASE}/3.png`]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.images).toEqual([]);
+      expect(shown.mock.calls).toEqual([[NOT_KEPT_TITLE, NOT_KEPT_TEXT, 'error']]);
+      // The next run tells again.
+      await state.saveImageToSystem([`${BASE}/4.png`]);
+      expect(shown).toHaveBeenCalledTimes(2);
+    } finally {
+      shown.mockRestore();
+    }
   });
 });
 
@@ -237,11 +287,12 @@ describe('downloadImage', () => {
     });
   });
 
-  it('saves under the address name and shows the blue message', async () => {
+  it('saves the downloaded picture under the address name and shows the blue message', async () => {
     galleryMock.mockResolvedValue();
+    fetchMock.mockResolvedValue(picture('image/png', [5, 6]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/7-2.png?x=1`);
-    expect(galleryMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.any(Function));
-    expect(galleryMock.mock.calls[0][1]('image/png')).toBe('7-2.png');
+    expect(fetchMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.anything());
+    expect(galleryMock).toHaveBeenCalledWith(new Uint8Array([5, 6]), '7-2.png');
     expect(messageBar.message).toMatchObject({
       title: 'Image Downloaded',
       text: 'Image saved to gallery',
@@ -254,8 +305,32 @@ describe('downloadImage', () => {
     [null, 'picture.png'],
   ])('names a picture with no usable address name by its type %s', async (type, expected) => {
     galleryMock.mockResolvedValue();
+    fetchMock.mockResolvedValue(picture(type, [1]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/`);
-    expect(galleryMock.mock.calls[0][1](type)).toBe(expected);
+    expect(galleryMock.mock.calls[0][1]).toBe(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['answers 404', () => Promise.resolve(reply({ status: 404 }))],
+    ['fails in transport', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never answers', () => new Promise(() => {})],
+  ])('saves nothing when the download %s, and says so', async (_case, answer) => {
+    jest.useFakeTimers();
+    try {
+      galleryMock.mockResolvedValue();
+      fetchMock.mockImplementation(answer);
+      const shown = jest.spyOn(messageBar, 'show');
+      const done = new ImagePageState(await freshStore()).downloadImage(`${BASE}/1.png`);
+      await jest.advanceTimersByTimeAsync(60_000);
+      await done;
+      expect(galleryMock).not.toHaveBeenCalled();
+      expect(shown.mock.calls).toEqual([
+        ['Something went wrong!', 'Please try again later.', 'default'],
+      ]);
+      shown.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reports a failed save in the default style and asks for no rating', async () => {

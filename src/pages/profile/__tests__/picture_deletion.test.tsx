@@ -173,6 +173,35 @@ describe('deleting from the Profile gallery', () => {
     expect(deleteDocument).toHaveBeenCalledWith(file('b.png'));
   });
 
+  const [a, b, c] = ['a.png', 'b.png', 'c.png'].map(file);
+  it.each([
+    ['an older one', [a, b, c], 0, [a, b], [b]],
+    ['a newer one', [a, b, c], 2, [b, c], [b]],
+    ['one between two of the same path', [a, b, a], 2, [a, a], [a]],
+  ])(
+    'removes the entry pressed when another tab removed %s meanwhile',
+    async (_case, history, pressed, elsewhere, left) => {
+      const { store, lists } = await openGallery(history);
+      await fireEvent(tile(pressed), 'longPress');
+      lists.set('image', elsewhere);
+      await act(async () => store.getImages());
+      await answer('Delete');
+      expect(store.images).toEqual(left);
+      expect(lists.get('image')).toEqual(left);
+      expect(messageBar.isShowing()).toBe(false);
+    },
+  );
+
+  it('says the picture could not be deleted when another tab removed it meanwhile', async () => {
+    const { store, lists } = await openGallery([file('a.png'), file('b.png')]);
+    await fireEvent(tile(0), 'longPress');
+    lists.set('image', [file('b.png')]);
+    await act(async () => store.getImages());
+    await answer('Delete');
+    expect(store.images).toEqual([file('b.png')]);
+    expect(messageBar.message).toMatchObject({ text: 'The picture could not be deleted.' });
+  });
+
   it('keeps the file and the entry, and says so, when the shorter history is not stored', async () => {
     const { store, writes } = await openGallery([file('b.png'), file('a.png')]);
     writes.land = false;
@@ -201,6 +230,8 @@ describe('deleting from the Profile gallery', () => {
       text: "The picture's file could not be removed.",
       style: MESSAGE_STYLES.error,
     });
+    // Tried again at the next start.
+    expect(await store.pendingRemovals()).toEqual([file('b.png')]);
   });
 
   it('removes an entry whose file is already gone without complaint', async () => {

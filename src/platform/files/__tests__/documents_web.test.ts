@@ -1,4 +1,5 @@
-/** The web wrapper over an in-memory stand-in for the origin private file system. */
+/** The web wrapper over in-memory stand-ins for the origin private file system and Web Locks. */
+import { FakeLockManager } from '../../../testing/fake_locks';
 import {
   deleteDocument,
   documentExists,
@@ -76,7 +77,7 @@ const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 beforeAll(() => {
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
-    value: { storage: { getDirectory: async () => rootHandle } },
+    value: { storage: { getDirectory: async () => rootHandle }, locks: new FakeLockManager() },
   });
 });
 
@@ -136,7 +137,8 @@ describe('web documents', () => {
     void cutRun.writeDocument('a.png', bytes(1, 2), { unique: true });
     await cut;
     expect([...files.keys()]).toEqual([expect.stringMatching(/^\.partial-/)]);
-    // The next start clears it away, and nothing else.
+    // The next start clears it away, and nothing else; the reload ended the tab's locks too.
+    (navigator as { locks: unknown }).locks = new FakeLockManager();
     cutOff.close = false;
     files.set('b.png', bytes(3));
     await removePartialDocuments();

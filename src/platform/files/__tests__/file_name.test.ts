@@ -28,6 +28,12 @@ describe('fileNameFromUrl', () => {
     ['malformed escape kept', 'https://h/x/100%.png', '100%.png'],
     ['no scheme', '/generated/c.png', 'c.png'],
     ['hidden file keeps its dot', 'https://h/x/.env', '.env'],
+    ['lone high surrogate', 'https://h/x/a\ud800.png', 'a_.png'],
+    ['lone low surrogate', 'https://h/x/\udc00b.png', '_b.png'],
+    ['swapped pair', 'https://h/x/\udc00\ud800.png', '__.png'],
+    ['lone surrogate only', 'https://h/x/\ud800', '_'],
+    ['encoded surrogate kept as written', 'https://h/x/%ED%A0%80.png', '%ED%A0%80.png'],
+    ['whole pair kept', 'https://h/x/%F0%9F%98%80.png', '😀.png'],
   ])('%s', (_case, url, expected) => {
     expect(fileNameFromUrl(url)).toBe(expected);
   });
