@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AppColors } from '../theme/app_colors';
+
 import { IconGlyph } from './icon_glyph';
 
 /** A glyph of a screen's top bar in a 44-point square tap target. */
@@ -8,7 +10,7 @@ export function BarIconButton({
   label,
   testID,
   onPress,
-  color = '#000000',
+  color = AppColors.black,
 }: {
   code: number;
   label: string;

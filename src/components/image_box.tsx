@@ -17,6 +17,7 @@ import { CachedImage } from '../platform/pictures/cached_image';
 import { FittedPicture } from '../platform/pictures/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/pictures/local_picture';
 import { IconCodes } from '../platform/screen/icon_codes';
+import { AppColors } from '../theme/app_colors';
 
 import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';
@@ -42,7 +43,6 @@ export interface ImageBoxProps {
 
 const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
-export const LOADING_GREY = '#E0E0E0';
 const FADE_IN_MS = 500;
 
 const FixedCell = createContext(false);
@@ -153,7 +153,7 @@ function WebPicture({ uri }: { uri: string }) {
       uri={uri}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
-      placeholderColor={LOADING_GREY}
+      placeholderColor={AppColors.loadingGrey}
       transitionMs={FADE_IN_MS}
       recyclingKey={uri}
       onError={() => setFailedUri(uri)}
@@ -170,7 +170,7 @@ export function BrokenPicture() {
       accessibilityLabel="Picture not available"
       style={[StyleSheet.absoluteFill, styles.broken]}
     >
-      <IconGlyph code={IconCodes.broken_image} size={36} color="#9E9E9E" />
+      <IconGlyph code={IconCodes.broken_image} size={36} color={AppColors.grey} />
     </View>
   );
 }
@@ -178,5 +178,9 @@ export function BrokenPicture() {
 const styles = StyleSheet.create({
   box: { borderRadius: 8, overflow: 'hidden' },
   passThrough: { pointerEvents: 'none' },
-  broken: { backgroundColor: LOADING_GREY, alignItems: 'center', justifyContent: 'center' },
+  broken: {
+    backgroundColor: AppColors.loadingGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../theme/app_colors';
+
 /** One tappable row of a grouped settings list; like every control here, no press highlight. */
 export function SettingsTile({
   title,
@@ -38,9 +40,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   leading: { width: 24, marginRight: 24, alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, color: '#1C1B1F' },
+  title: { flex: 1, fontSize: 16, color: AppColors.settingsTileTitle },
   trailing: { marginLeft: 16 },
 });

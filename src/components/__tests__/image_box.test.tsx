@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigation, navigationRef } from '../../navigation/navigation_service';
 import { type RouteArguments, Routes } from '../../navigation/route_names';
-import { ImageBox, type ImageBoxProps, LOADING_GREY, TileCell } from '../image_box';
+import { ImageBox, type ImageBoxProps, TileCell } from '../image_box';
 
 const mockFiles = new Set<string>();
 
@@ -94,7 +94,7 @@ describe('ImageBox pictures', () => {
     ]);
     expect(picture.props.contentFit).toBe('cover');
     expect(picture.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
-    expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe(LOADING_GREY);
+    expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe('#E0E0E0');
   });
 
   it('draws a local file whole, never enlarged', async () => {

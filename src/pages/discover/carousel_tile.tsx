@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageBox } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -57,11 +58,11 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     justifyContent: 'center',
     alignItems: 'flex-start',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: AppColors.carouselPromptBar,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
   // 240 wide as laid out, held inside the band's own spacing.
   promptBox: { width: CAROUSEL_TILE_WIDTH, maxWidth: '100%', height: 50, padding: 10 },
-  prompt: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 15 },
+  prompt: { color: AppColors.white, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });

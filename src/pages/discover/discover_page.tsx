@@ -12,6 +12,7 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
+import { AppColors } from '../../theme/app_colors';
 
 import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
 import { DiscoverController } from './discover_controller';
@@ -133,7 +134,7 @@ export function DiscoverPage() {
 
 function Spinner({ testID }: { testID: string }) {
   // The large indicator is 36 across with a ring about 4 wide.
-  return <ActivityIndicator testID={testID} size="large" color="#000000" />;
+  return <ActivityIndicator testID={testID} size="large" color={AppColors.black} />;
 }
 
 const styles = StyleSheet.create({
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 25,
     fontWeight: '700',
-    color: '#000000',
+    color: AppColors.black,
     textAlign: 'left',
     marginLeft: SIDE,
     marginTop: 40,

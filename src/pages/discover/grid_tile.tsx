@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -69,8 +70,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
     overflow: 'hidden',
-    boxShadow: 'inset 0 0 17px rgba(0, 0, 0, 0.7)',
+    boxShadow: `inset 0 0 17px ${AppColors.gridTileShade}`,
   },
   promptBox: { alignSelf: 'stretch', height: 50, padding: 10 },
-  prompt: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 15 },
+  prompt: { color: AppColors.white, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });

@@ -7,6 +7,7 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -14,7 +15,6 @@ export const DIALOG_PICTURE_HEIGHT = 435;
 // The standard dialog's insets and dim.
 const INSET_HORIZONTAL = 40;
 const INSET_VERTICAL = 24;
-export const DIALOG_DIM = 'rgba(0, 0, 0, 0.54)';
 
 /**
  * One inspiration over the whole route, tab bar included. Only its close button closes it: the
@@ -89,7 +89,7 @@ function DialogLayer({
             onPress={onClose}
             style={styles.close}
           >
-            <IconGlyph code={IconCodes.close} size={14} color="#FFFFFF" />
+            <IconGlyph code={IconCodes.close} size={14} color={AppColors.white} />
           </Pressable>
         </View>
       </View>
@@ -98,7 +98,7 @@ function DialogLayer({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: DIALOG_DIM },
+  dim: { backgroundColor: AppColors.inspirationDim },
   centre: {
     ...StyleSheet.absoluteFill,
     paddingHorizontal: INSET_HORIZONTAL,
@@ -119,11 +119,11 @@ const styles = StyleSheet.create({
   shadow: {
     ...StyleSheet.absoluteFill,
     marginHorizontal: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: AppColors.inspirationPromptBar,
     filter: 'blur(10px)',
   },
   prompt: {
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontSize: 13,
     fontWeight: '600',
     lineHeight: 16,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     width: 29,
     height: 29,
     borderRadius: 5,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: AppColors.inspirationClose,
     alignItems: 'center',
     justifyContent: 'center',
   },

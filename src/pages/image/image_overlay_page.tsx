@@ -12,6 +12,7 @@ import { pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
 import { shareFile } from '../../platform/sharing/share_sheet';
+import { AppColors } from '../../theme/app_colors';
 
 /**
  * Hands the picture to the share sheet. A file is shared as it is; a web picture is first
@@ -109,13 +110,13 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     bottom: 60,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     borderRadius: 10,
     paddingHorizontal: 50,
     paddingVertical: 25,
     alignItems: 'center',
   },
-  shareText: { fontSize: 17, fontWeight: '500', color: '#FFFFFF' },
+  shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
   missing: {
     position: 'absolute',

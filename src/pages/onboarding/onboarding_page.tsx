@@ -9,6 +9,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { isAndroid } from '../../platform/screen/platform_info';
 import { Pager, type PagerHandle } from '../../platform/views/pager';
+import { AppColors } from '../../theme/app_colors';
 
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
@@ -76,7 +77,7 @@ export function DotIndicator({ isActive, testID }: { isActive: boolean; testID?:
   }, [active, isActive]);
   const backgroundColor = active.interpolate({
     inputRange: [0, 1],
-    outputRange: ['#9E9E9E', '#000000'],
+    outputRange: [AppColors.grey, AppColors.black],
   });
   return (
     <Animated.View
@@ -154,7 +155,7 @@ export function OnboardingPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   pager: { flex: 1 },
   content: { flex: 1 },
   gap: { flex: 1 },

@@ -8,6 +8,7 @@ import { Routes } from '../../navigation/route_names';
 import { settings } from '../../platform/config/config';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
+import { AppColors } from '../../theme/app_colors';
 
 const LEAD_TEXT = 'I have read, understood and accept the ';
 
@@ -52,7 +53,7 @@ function AcceptanceCard({
         <IconGlyph
           code={accepted ? IconCodes.circle : IconCodes.circle_outline}
           size={30}
-          color="#000000"
+          color={AppColors.black}
         />
       </Pressable>
     </View>
@@ -74,7 +75,7 @@ export function PrivacyPolicyPage() {
     <SafeAreaView testID="privacy-policy-page" style={styles.page}>
       <View style={styles.gap} />
       <View style={styles.lock}>
-        <IconGlyph code={IconCodes.lock} size={100} color="#000000" />
+        <IconGlyph code={IconCodes.lock} size={100} color={AppColors.black} />
       </View>
       <View style={styles.gap} />
       <Text accessibilityRole="header" style={styles.title}>
@@ -104,12 +105,15 @@ export function PrivacyPolicyPage() {
         testID="privacy-continue"
         accessibilityRole="button"
         accessibilityLabel="Continue"
-        style={[styles.continue, { backgroundColor: bothAccepted ? '#000000' : '#9E9E9E' }]}
+        style={[
+          styles.continue,
+          { backgroundColor: bothAccepted ? AppColors.black : AppColors.grey },
+        ]}
         onPress={onContinue}
       >
         <Text style={styles.continueLabel}>Continue</Text>
         <View style={styles.arrow}>
-          <IconGlyph code={IconCodes.arrow_forward} size={30} color="#FFFFFF" />
+          <IconGlyph code={IconCodes.arrow_forward} size={30} color={AppColors.white} />
         </View>
       </Pressable>
     </SafeAreaView>
@@ -117,7 +121,7 @@ export function PrivacyPolicyPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: AppColors.termsPage },
   gap: { flex: 1 },
   lock: { alignItems: 'center' },
   title: { fontSize: 34, fontWeight: '700', textAlign: 'left', marginHorizontal: 20 },
@@ -125,24 +129,24 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginHorizontal: 20,
     fontSize: 20,
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: AppColors.termsSecondaryText,
   },
   card: {
     height: 80,
     marginHorizontal: 20,
     paddingLeft: 15,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   cardGap: { height: 20 },
-  lead: { fontSize: 17, fontWeight: '600', color: 'rgba(0, 0, 0, 0.54)' },
+  lead: { fontSize: 17, fontWeight: '600', color: AppColors.termsSecondaryText },
   link: {
     fontSize: 18,
     fontWeight: '400',
-    color: '#000000',
+    color: AppColors.black,
     textDecorationLine: 'underline',
   },
   toggle: { height: 80, alignItems: 'center', justifyContent: 'center', marginRight: 5 },
@@ -153,6 +157,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  continueLabel: { color: '#FFFFFF', fontSize: 20 },
+  continueLabel: { color: AppColors.white, fontSize: 20 },
   arrow: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
 });

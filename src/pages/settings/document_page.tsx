@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { DocumentWebView } from '../../platform/views/document_web_view';
+import { AppColors } from '../../theme/app_colors';
 
 import type { DocumentKey, LegalDocument } from './settings_state';
 
@@ -110,8 +111,15 @@ export function DocumentPage({
 }
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.white,
+  },
+  bar: { backgroundColor: AppColors.white },
   barRow: {
     height: Platform.OS === 'ios' ? 44 : 56,
     flexDirection: 'row',
@@ -124,10 +132,10 @@ const styles = StyleSheet.create({
     textAlign: Platform.OS === 'ios' ? 'center' : 'left',
     fontSize: Platform.OS === 'ios' ? 17 : 20,
     fontWeight: Platform.OS === 'ios' ? '600' : '500',
-    color: '#000000',
+    color: AppColors.black,
   },
   balance: { width: 44 },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: AppColors.white },
   // Beneath, not hidden: a hidden frame would lose its scroll position.
   shown: { zIndex: 1, opacity: 1 },
   beneath: { zIndex: 0, opacity: 0 },

@@ -9,13 +9,10 @@ import { SettingsTile } from '../../components/settings_tile';
 import { navigation } from '../../navigation/navigation_service';
 import { useCoveringPage } from '../../navigation/use_covering_page';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { AppColors } from '../../theme/app_colors';
 
 import { DocumentPage } from './document_page';
 import { type DocumentKey, SettingsState } from './settings_state';
-
-const LIST_BACKGROUND = '#F2F2F7';
-const LEADING_ICON = '#5F6368';
-const CHEVRON = '#9E9E9E';
 
 /** The settings screen: support e-mail, store review, and the two legal documents. */
 export function Settings() {
@@ -30,7 +27,7 @@ export function Settings() {
     setShowing(key);
     setOpen(true);
   };
-  const chevron = <IconGlyph code={IconCodes.chevron_forward} size={18} color={CHEVRON} />;
+  const chevron = <IconGlyph code={IconCodes.chevron_forward} size={18} color={AppColors.grey} />;
   const documents = Object.values(state.documents);
 
   return (
@@ -39,7 +36,7 @@ export function Settings() {
         <LargeTitleScrollView
           testID="settings-page"
           title="Settings"
-          backgroundColor={LIST_BACKGROUND}
+          backgroundColor={AppColors.settingsList}
           leading={
             <BarIconButton
               code={IconCodes.arrow_back}
@@ -53,13 +50,17 @@ export function Settings() {
             <SettingsTile
               title="Support"
               testID="settings-support"
-              leading={<IconGlyph code={IconCodes.mail} size={24} color={LEADING_ICON} />}
+              leading={
+                <IconGlyph code={IconCodes.mail} size={24} color={AppColors.settingsLeadingIcon} />
+              }
               onPress={() => void state.sendSupportEmail()}
             />
             <SettingsTile
               title="Rate Us"
               testID="settings-rate-us"
-              leading={<IconGlyph code={IconCodes.star} size={24} color={LEADING_ICON} />}
+              leading={
+                <IconGlyph code={IconCodes.star} size={24} color={AppColors.settingsLeadingIcon} />
+              }
               onPress={() => void state.rateUs()}
             />
           </SettingsSection>
@@ -82,5 +83,5 @@ export function Settings() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: LIST_BACKGROUND },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.settingsList },
 });

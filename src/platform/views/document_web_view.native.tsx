@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { AppColors } from '../../theme/app_colors';
+
 import type { DocumentWebViewProps } from './document_web_view_props';
 
 const allowEveryNavigation = () => true;
@@ -26,5 +28,5 @@ export function DocumentWebView({ url, title, active, testID }: DocumentWebViewP
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  view: { flex: 1, backgroundColor: AppColors.white },
 });

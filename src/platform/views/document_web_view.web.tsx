@@ -1,5 +1,6 @@
 import { type CSSProperties, useRef, useState } from 'react';
 
+import { AppColors } from '../../theme/app_colors';
 import { keepSystemBackOnTop } from '../input/back_button';
 
 import type { DocumentWebViewProps } from './document_web_view_props';
@@ -9,7 +10,7 @@ const FRAME_STYLE: CSSProperties = {
   display: 'block',
   width: '100%',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColors.white,
 };
 
 /** A page of the web in a frame; links followed in it stay in it. */
