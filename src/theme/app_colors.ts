@@ -4,6 +4,8 @@ export const AppColors = {
   white: '#FFFFFF',
   /** Disabled buttons, secondary labels, broken-picture glyph. */
   grey: '#9E9E9E',
+  /** A button that is not ready yet (it still takes presses); white labels read on it. */
+  inactiveButton: '#757575',
   /** A picture's place while it loads, and behind a broken one. */
   loadingGrey: '#E0E0E0',
   /** The tab shell's diagonal backdrop, top-left to bottom-right. */
@@ -18,7 +20,8 @@ export const AppColors = {
   settingsLeadingIcon: '#5F6368',
 
   termsPage: '#F5F5F5',
-  termsSecondaryText: 'rgba(0, 0, 0, 0.54)',
+  // Translucent black, dark enough to read on the grey page.
+  termsSecondaryText: 'rgba(0, 0, 0, 0.6)',
 
   promptCounter: '#8E8E93',
   promptField: 'rgba(255,255,255,0.85)',
@@ -33,6 +36,7 @@ export const AppColors = {
   inspirationDim: 'rgba(0, 0, 0, 0.54)',
   inspirationPromptBar: 'rgba(0, 0, 0, 0.7)',
   inspirationClose: 'rgba(255, 255, 255, 0.3)',
+  inspirationCloseRing: 'rgba(0, 0, 0, 0.6)',
 
   dialogDim: 'rgba(0, 0, 0, 0.4)',
   dialogShadow: 'rgba(0, 0, 0, 0.25)',

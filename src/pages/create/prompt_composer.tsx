@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,6 +26,7 @@ const DEFAULT_CHIP_COLOR = 'fcba03';
 const FIELD_LINE_HEIGHT = 22;
 const FIELD_MAX_LINES = 5;
 const FIELD_PADDING = 10;
+const FIELD_BORDER = 1;
 
 export interface PromptComposerProps {
   /** Styles, samples and the shared style selection. */
@@ -125,7 +127,8 @@ function PromptField({ text }: { text: TextModel }) {
   const [contentHeight, setContentHeight] = useState(FIELD_LINE_HEIGHT);
   const height =
     Math.min(Math.max(contentHeight, FIELD_LINE_HEIGHT), FIELD_LINE_HEIGHT * FIELD_MAX_LINES) +
-    2 * FIELD_PADDING;
+    // The border is drawn inside the height: without it five lines would scroll a line early.
+    2 * (FIELD_PADDING + FIELD_BORDER);
 
   return (
     <View style={styles.fieldBox}>
@@ -168,6 +171,7 @@ function SampleRow({
       {controller.isLoading ? (
         <ActivityIndicator
           testID="prompts-loading"
+          accessibilityLabel="Loading sample prompts"
           color={AppColors.black}
           style={styles.sampleSpinner}
         />
@@ -227,11 +231,11 @@ function StyleRow({
             testID={`style-tile-${index}`}
             accessibilityRole="button"
             accessibilityLabel={category.name}
-            accessibilityState={{ selected: isSelected }}
-            // The web build reads only the aria form. A button has no selected state in the
-            // browser's accessibility tree, so screen readers there hear it as pressed.
-            aria-selected={isSelected}
-            {...{ 'aria-pressed': isSelected }}
+            // A button has no selected state in the browser's accessibility tree (aria-selected
+            // is not allowed on it): screen readers there hear the pick as pressed.
+            {...(Platform.OS === 'web'
+              ? { 'aria-pressed': isSelected }
+              : { accessibilityState: { selected: isSelected } })}
             onPress={() => onSelect(category.name)}
             style={styles.tile}
           >
@@ -281,7 +285,7 @@ const styles = StyleSheet.create({
     paddingBottom: FIELD_PADDING,
     borderRadius: 8,
     backgroundColor: AppColors.promptField,
-    borderWidth: 1,
+    borderWidth: FIELD_BORDER,
     borderColor: AppColors.promptFieldBorder,
   },
   // The sideways rows run to the screen edges; their content keeps the page's inset.
@@ -326,6 +330,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.black,
   },
-  createButtonEmpty: { backgroundColor: AppColors.grey },
+  createButtonEmpty: { backgroundColor: AppColors.inactiveButton },
   createLabel: { fontSize: 17, color: AppColors.white },
 });

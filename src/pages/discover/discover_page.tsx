@@ -80,7 +80,7 @@ export function DiscoverPage() {
         <View testID="discover-carousel" style={styles.carouselBand}>
           {controller.isLoadingDiscover ? (
             <View style={styles.centred}>
-              <Spinner testID="discover-loading" />
+              <Spinner testID="discover-loading" label="Loading featured inspirations" />
             </View>
           ) : (
             <ScrollView
@@ -104,7 +104,7 @@ export function DiscoverPage() {
         </Text>
         {controller.isLoadingInspirations ? (
           <View style={styles.gridLoading}>
-            <Spinner testID="inspirations-loading" />
+            <Spinner testID="inspirations-loading" label="Loading prompt inspirations" />
           </View>
         ) : (
           <View testID="inspirations-grid" style={styles.grid}>
@@ -132,9 +132,16 @@ export function DiscoverPage() {
   );
 }
 
-function Spinner({ testID }: { testID: string }) {
+function Spinner({ testID, label }: { testID: string; label: string }) {
   // The large indicator is 36 across with a ring about 4 wide.
-  return <ActivityIndicator testID={testID} size="large" color={AppColors.black} />;
+  return (
+    <ActivityIndicator
+      testID={testID}
+      accessibilityLabel={label}
+      size="large"
+      color={AppColors.black}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

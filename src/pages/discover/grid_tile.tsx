@@ -24,24 +24,27 @@ export function GridTile({
   onSelect: () => void;
 }) {
   const screenWidth = useWindowDimensions().width;
+  // Two buttons side by side, not one inside the other (see the carousel tile).
   return (
-    <Pressable
-      testID={`inspiration-tile-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={item.prompt}
-      onPress={onSelect}
-      style={{ width, height }}
-    >
-      <TileCell style={StyleSheet.absoluteFill}>
-        <ImageBox
-          width={GRID_TILE_WIDTH}
-          height={GRID_TILE_HEIGHT}
-          isFile={false}
-          disableTap
-          image={item.image}
-          prompt={item.prompt}
-        />
-      </TileCell>
+    <View style={{ width, height }}>
+      <Pressable
+        testID={`inspiration-tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={item.prompt}
+        onPress={onSelect}
+        style={StyleSheet.absoluteFill}
+      >
+        <TileCell style={StyleSheet.absoluteFill}>
+          <ImageBox
+            width={GRID_TILE_WIDTH}
+            height={GRID_TILE_HEIGHT}
+            isFile={false}
+            disableTap
+            image={item.image}
+            prompt={item.prompt}
+          />
+        </TileCell>
+      </Pressable>
       <View style={styles.band}>
         <View style={styles.promptBox}>
           <Text testID={`inspiration-prompt-${index}`} style={styles.prompt} numberOfLines={2}>
@@ -54,12 +57,13 @@ export function GridTile({
           style={{ width: screenWidth * 0.28, paddingHorizontal: 0 }}
         />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -72,6 +76,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: `inset 0 0 17px ${AppColors.gridTileShade}`,
   },
-  promptBox: { alignSelf: 'stretch', height: 50, padding: 10 },
+  promptBox: { pointerEvents: 'none', alignSelf: 'stretch', height: 50, padding: 10 },
   prompt: { color: AppColors.white, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });

@@ -89,7 +89,12 @@ function DialogLayer({
             onPress={onClose}
             style={styles.close}
           >
-            <IconGlyph code={IconCodes.close} size={14} color={AppColors.white} />
+            <IconGlyph
+              code={IconCodes.close}
+              size={14}
+              color={AppColors.white}
+              shadowColor={AppColors.inspirationCloseRing}
+            />
           </Pressable>
         </View>
       </View>
@@ -139,6 +144,9 @@ const styles = StyleSheet.create({
     height: 29,
     borderRadius: 5,
     backgroundColor: AppColors.inspirationClose,
+    // The white button is the only way out: a thin dark ring finds it on a light picture.
+    borderWidth: 1,
+    borderColor: AppColors.inspirationCloseRing,
     alignItems: 'center',
     justifyContent: 'center',
   },

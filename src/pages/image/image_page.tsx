@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
@@ -15,6 +14,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppBackdrop } from '../../components/app_backdrop';
 import { IconGlyph } from '../../components/icon_glyph';
+import { ProgressSpinner } from '../../components/progress_spinner';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
@@ -62,7 +62,7 @@ function WaitingView({ state }: { state: ImagePageState }) {
         <View style={styles.titleGap} />
         <Text style={styles.subtitle}>It may take a maximum 2-3 minutes</Text>
         <View style={styles.fill} />
-        <ActivityIndicator testID="image-spinner" size="large" color={AppColors.black} />
+        <ProgressSpinner testID="image-spinner" label="Creating your pictures" />
         <View style={styles.fill} />
       </View>
     </View>

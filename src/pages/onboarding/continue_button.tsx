@@ -22,7 +22,11 @@ export function ContinueButton({
       onPress={onPress}
     >
       {isLoading ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color={AppColors.white} />
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          accessibilityLabel="Finishing"
+          color={AppColors.white}
+        />
       ) : (
         <Text style={styles.label}>Continue</Text>
       )}

@@ -82,7 +82,8 @@ export function DotIndicator({ isActive, testID }: { isActive: boolean; testID?:
   return (
     <Animated.View
       testID={testID}
-      aria-selected={isActive}
+      // The dots are a picture of where the user is; aria-selected belongs to choosable items.
+      {...{ 'aria-current': isActive ? 'step' : undefined }}
       style={[styles.dot, { backgroundColor }]}
     />
   );
@@ -138,7 +139,12 @@ export function OnboardingPage() {
           />
         ))}
       </Pager>
-      <View testID="onboarding-indicator" style={styles.indicator}>
+      <View
+        testID="onboarding-indicator"
+        accessibilityRole="image"
+        accessibilityLabel={`Page ${currentPage + 1} of ${onboardData.length}`}
+        style={styles.indicator}
+      >
         {onboardData.map((page, index) => (
           <View key={page.image} style={styles.dotSlot}>
             <DotIndicator testID={`onboarding-dot-${index}`} isActive={index === currentPage} />

@@ -107,7 +107,7 @@ export function PrivacyPolicyPage() {
         accessibilityLabel="Continue"
         style={[
           styles.continue,
-          { backgroundColor: bothAccepted ? AppColors.black : AppColors.grey },
+          { backgroundColor: bothAccepted ? AppColors.black : AppColors.inactiveButton },
         ]}
         onPress={onContinue}
       >

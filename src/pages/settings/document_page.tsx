@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useReducedMotion } from '../../platform/screen/reduced_motion';
 import { DocumentWebView } from '../../platform/views/document_web_view';
 import { AppColors } from '../../theme/app_colors';
 
@@ -38,19 +39,20 @@ export function DocumentPage({
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
   // The title is there only while the page shows or slides away: the settings list beneath has
   // a tile of the same name, and a closed page should not read as a second one.
   const [settledClosed, setSettledClosed] = useState(true);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: reducedMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start(({ finished }) => {
       if (finished) setSettledClosed(!open);
     });
-  }, [open, progress]);
+  }, [open, progress, reducedMotion]);
   const translateX = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
     [progress, width],
