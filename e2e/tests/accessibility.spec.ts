@@ -6,17 +6,6 @@ import { generate } from '../journey';
 
 let figures: ScreenFigures[] = [];
 
-// The "Use Prompt" buttons lie over the inspiration pictures with the design's own fill
-// (0x3BFFFCFC, near-white at 23 %) under a white label: whatever the picture beneath, that pair
-// is fixed, and axe cannot tell the picture's colours anyway.
-const USE_PROMPT_ON_PICTURE: KeptFinding[] = [
-  {
-    rule: 'color-contrast',
-    target: /use-prompt/,
-    reason: 'white label on the fixed 0x3BFFFCFC fill over a picture',
-  },
-];
-
 // The tab bar's colours are the design's: #868589 (unselected) and the navigation theme's
 // default blue (selected) on #F5F5F5, both below 4.5:1 for its 12-point labels.
 const TAB_BAR: KeptFinding[] = [
@@ -26,7 +15,7 @@ const TAB_BAR: KeptFinding[] = [
     reason: 'tab labels in the fixed tab bar colours',
   },
 ];
-const SHELL = [...TAB_BAR, ...USE_PROMPT_ON_PICTURE];
+const SHELL = TAB_BAR;
 
 const isQuery = (url: URL) => url.pathname.endsWith(':runQuery');
 const isGeneration = (url: URL) => url.pathname.endsWith('/api/v3/dreambooth');
