@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 
@@ -11,15 +12,18 @@ export function BarIconButton({
   testID,
   onPress,
   color = AppColors.black,
+  ref,
 }: {
   code: number;
   label: string;
   testID: string;
   onPress: () => void;
   color?: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, type Ref, useContext, useState } from 'react';
 import {
   type DimensionValue,
   type LayoutChangeEvent,
@@ -39,6 +39,8 @@ export interface ImageBoxProps {
    * web, the Delete key asks for the picture to be deleted; a tap still opens the viewer.
    */
   onDelete?: () => void;
+  /** The tappable tile, for an owner that moves the focus onto it. */
+  ref?: Ref<View>;
 }
 
 const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
@@ -76,7 +78,15 @@ function side(value: number): DimensionValue {
 }
 
 /** The fixed-size picture tile, from a local file or a cached web address. */
-export function ImageBox({ height, width, isFile, disableTap, image, onDelete }: ImageBoxProps) {
+export function ImageBox({
+  height,
+  width,
+  isFile,
+  disableTap,
+  image,
+  onDelete,
+  ref,
+}: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
   const fixedByParent = useContext(FixedCell);
@@ -106,6 +116,7 @@ export function ImageBox({ height, width, isFile, disableTap, image, onDelete }:
   }
   return (
     <Pressable
+      ref={ref}
       testID="image-box"
       accessibilityRole="button"
       accessibilityLabel="Open picture"

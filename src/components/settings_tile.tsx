@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
@@ -10,15 +10,18 @@ export function SettingsTile({
   trailing,
   testID,
   onPress,
+  ref,
 }: {
   title: string;
   leading?: ReactNode;
   trailing?: ReactNode;
   testID: string;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}

@@ -266,7 +266,13 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   body: { flexGrow: 1, paddingHorizontal: PAGE_INSET, paddingTop: 12, paddingBottom: 24 },
-  headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // Wraps when large text leaves no room: the button goes onto a line of its own, never cut.
+  headerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
   enterPrompt: { fontSize: 16, fontWeight: '700', color: AppColors.black },
   counter: { fontSize: 14, color: AppColors.promptCounter, marginLeft: 8 },
   spacer: { flex: 1 },

@@ -10,8 +10,13 @@ const FAILURE_TITLE = 'Something went wrong!';
 /**
  * Asks whether to delete the picture of history entry `index`, then removes that one entry
  * and, once the shorter history is stored and no other entry names the file, the file itself.
+ * True when the entry is gone.
  */
-export async function deletePicture(store: DataStore, index: number, path: string): Promise<void> {
+export async function deletePicture(
+  store: DataStore,
+  index: number,
+  path: string,
+): Promise<boolean> {
   // New pictures arrive at the front while the question is open; the oldest end stays put.
   const fromOldest = store.images.length - index;
   const confirmed = await askToConfirm({
@@ -19,7 +24,7 @@ export async function deletePicture(store: DataStore, index: number, path: strin
     confirmLabel: 'Delete',
     cancelLabel: 'Cancel',
   });
-  if (!confirmed) return;
+  if (!confirmed) return false;
 
   let stored: boolean;
   try {
@@ -30,15 +35,16 @@ export async function deletePicture(store: DataStore, index: number, path: strin
   if (!stored) {
     // The file stays: a history that still names it may be what storage holds.
     showMessage(FAILURE_TITLE, 'The picture could not be deleted.', 'error');
-    return;
+    return false;
   }
 
   const name = fileName(path);
-  if (store.images.some((other) => fileName(other) === name)) return;
+  if (store.images.some((other) => fileName(other) === name)) return true;
   try {
     const found = await locateLocalPicture(path);
     if (found) await deleteDocument(found);
   } catch {
     showMessage(FAILURE_TITLE, "The picture's file could not be removed.", 'error');
   }
+  return true;
 }

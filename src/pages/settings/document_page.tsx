@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useInert } from '../../platform/screen/inert';
 import { useReducedMotion } from '../../platform/screen/reduced_motion';
 import { DocumentWebView } from '../../platform/views/document_web_view';
 import { AppColors } from '../../theme/app_colors';
@@ -58,9 +59,17 @@ export function DocumentPage({
     [progress, width],
   );
   const current = documents.find((document) => document.key === showing)!;
+  const page = useRef<View>(null);
+  const back = useRef<View>(null);
+  useInert(page, !open);
+  // Opened, the page takes the keyboard's focus, as a dialog would.
+  useEffect(() => {
+    if (open) back.current?.focus?.();
+  }, [open]);
 
   return (
     <Animated.View
+      ref={page}
       testID="document-page"
       aria-hidden={!open}
       pointerEvents={open ? 'auto' : 'none'}
@@ -71,6 +80,7 @@ export function DocumentPage({
           <BarIconButton
             code={Platform.OS === 'ios' ? IconCodes.chevron_back : IconCodes.arrow_back}
             label="Back"
+            ref={back}
             testID="document-back"
             onPress={onBack}
           />

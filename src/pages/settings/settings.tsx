@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
@@ -9,6 +9,7 @@ import { SettingsTile } from '../../components/settings_tile';
 import { navigation } from '../../navigation/navigation_service';
 import { useCoveringPage } from '../../navigation/use_covering_page';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useInert } from '../../platform/screen/inert';
 import { AppColors } from '../../theme/app_colors';
 
 import { DocumentPage } from './document_page';
@@ -20,7 +21,14 @@ export function Settings() {
   const [state] = useState(() => new SettingsState());
   const [open, setOpen] = useState(false);
   const [showing, setShowing] = useState<DocumentKey>('privacyPolicy');
-  const close = useCallback(() => setOpen(false), []);
+  // The keyboard's focus goes back to the tile that opened the page when it closes.
+  const tiles = useRef(new Map<DocumentKey, View>());
+  const close = useCallback(() => {
+    setOpen(false);
+    requestAnimationFrame(() => tiles.current.get(showing)?.focus?.());
+  }, [showing]);
+  const list = useRef<View>(null);
+  useInert(list, open);
   useCoveringPage(open, close);
 
   const openDocument = (key: DocumentKey) => {
@@ -32,7 +40,7 @@ export function Settings() {
 
   return (
     <View style={styles.screen}>
-      <View aria-hidden={open} style={styles.screen}>
+      <View ref={list} aria-hidden={open} style={styles.screen}>
         <LargeTitleScrollView
           testID="settings-page"
           title="Settings"
@@ -72,6 +80,13 @@ export function Settings() {
                 testID={`settings-${document.key === 'privacyPolicy' ? 'privacy-policy' : 'terms-of-use'}`}
                 trailing={chevron}
                 onPress={() => openDocument(document.key)}
+                ref={(tile) => {
+                  if (!tile) return;
+                  tiles.current.set(document.key, tile);
+                  return () => {
+                    tiles.current.delete(document.key);
+                  };
+                }}
               />
             ))}
           </SettingsSection>
