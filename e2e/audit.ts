@@ -37,7 +37,7 @@ export async function audit(
   figures: ScreenFigures[],
   kept: readonly KeptFinding[] = [],
 ): Promise<void> {
-  // Transitions end before a screen is judged: a half-faded label measures as low contrast.
+  // One frame, so that the last change is painted before it is judged.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const entry: ScreenFigures = { screen, serious: 0, moderate: 0, minor: 0, kept: 0, rules: [] };

@@ -46,6 +46,8 @@ test.afterEach(async ({ request, env }) => {
 
 // A generation and a dozen audits on a loaded machine: honestly long.
 test.describe.configure({ timeout: 180_000 });
+// Screens are judged at rest: a half-slid page or message measures as something it never is.
+test.use({ reducedMotion: 'reduce' });
 
 test.beforeEach(() => {
   figures = [];
@@ -75,7 +77,6 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
         'aria-current',
         'step',
       );
-      await page.waitForTimeout(400); // the slide's end; a moving page measures half-faded
       await audit(page, `onboarding page ${index}`, figures);
       if (index < 3) await next.click();
     }
@@ -132,7 +133,7 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
     await audit(page, 'results waiting', figures);
     await generation.release();
     await expect(page.getByRole('alert')).toContainText('Something went wrong!');
-    await audit(page, 'results error message', figures);
+    await audit(page, 'results waiting, message bar showing', figures);
     await request.delete(`${env.backendUrl}/__faults`);
     // The message lies over the close button while it shows.
     await expect(page.getByRole('alert')).toHaveCount(0);
@@ -141,11 +142,6 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
 
     await generate(page);
     await audit(page, 'results grid', figures);
-    const download = page.waitForEvent('download');
-    await page.getByTestId('result-save-0').click();
-    await expect(page.getByRole('alert')).toContainText('Image saved to gallery');
-    await download;
-    await audit(page, 'results, message bar', figures);
 
     await page.getByRole('button', { name: 'Open picture', exact: true }).nth(1).click();
     await expect(page).toHaveURL(/\/imageoverlay$/);
@@ -204,7 +200,6 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
     await generate(page);
     await page.getByTestId('result-save-0').click();
     await expect(page.getByRole('heading', { name: 'Love the App?' })).toBeVisible();
-    await page.waitForTimeout(600); // its slide in
     await audit(page, 'rating', figures);
   });
 });

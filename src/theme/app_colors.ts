@@ -47,7 +47,8 @@ export const AppColors = {
 
   messageInfo: 'rgba(158, 158, 158, 0.45)',
   messageInfoText: '#1f1f1f',
-  messageError: '#f44336',
-  messageSuccess: '#2196f3',
+  // Red and blue dark enough for their white text (4.5:1).
+  messageError: '#d32f2f',
+  messageSuccess: '#1976d2',
   messageText: '#ffffff',
 } as const;
