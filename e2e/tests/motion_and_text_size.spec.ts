@@ -123,6 +123,12 @@ test.describe('text at 200 %', () => {
     ).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('terms.png') });
     expect(await cutTexts(page)).toEqual([]);
+    // Each card grows around its text rather than letting it run out over the page.
+    for (const card of ['terms', 'privacy']) {
+      const outer = (await page.getByTestId(card).boundingBox())!;
+      const link = (await page.getByTestId(`${card}-link`).boundingBox())!;
+      expect(link.y + link.height).toBeLessThanOrEqual(outer.y + outer.height);
+    }
     await scrollUntilVisible(page, page.getByTestId('privacy-continue'));
   });
 

@@ -28,7 +28,7 @@ function AcceptanceCard({
   const { width } = useWindowDimensions();
   return (
     <View testID={testID} style={styles.card}>
-      <View style={{ width: width * 0.7 }}>
+      <View style={[styles.leadBox, { width: width * 0.7 }]}>
         <Text style={styles.lead}>
           {LEAD_TEXT}
           <Text
@@ -131,8 +131,9 @@ const styles = StyleSheet.create({
     fontSize: 20,
     color: AppColors.termsSecondaryText,
   },
+  // At least 80 high: large text makes the card grow instead of running out of it.
   card: {
-    height: 80,
+    minHeight: 80,
     marginHorizontal: 20,
     paddingLeft: 15,
     borderRadius: 10,
@@ -142,6 +143,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   cardGap: { height: 20 },
+  leadBox: { paddingVertical: 8 },
   lead: { fontSize: 17, fontWeight: '600', color: AppColors.termsSecondaryText },
   link: {
     fontSize: 18,
@@ -149,10 +151,12 @@ const styles = StyleSheet.create({
     color: AppColors.black,
     textDecorationLine: 'underline',
   },
-  toggle: { height: 80, alignItems: 'center', justifyContent: 'center', marginRight: 5 },
+  toggle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginRight: 5 },
   continue: {
-    height: 60,
+    minHeight: 60,
     margin: 20,
+    // Room for the arrow at the end, so that a large label never runs under it.
+    paddingHorizontal: 50,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
