@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconGlyph } from '../../components/icon_glyph';
@@ -73,56 +73,60 @@ export function PrivacyPolicyPage() {
 
   return (
     <SafeAreaView testID="privacy-policy-page" style={styles.page}>
-      <View style={styles.gap} />
-      <View style={styles.lock}>
-        <IconGlyph code={IconCodes.lock} size={100} color={AppColors.black} />
-      </View>
-      <View style={styles.gap} />
-      <Text accessibilityRole="header" style={styles.title}>
-        Terms of Use and Privacy Policy
-      </Text>
-      <Text style={styles.instruction}>
-        Please, accept the Terms of Use and Privacy Policy to Continue
-      </Text>
-      <View style={styles.gap} />
-      <AcceptanceCard
-        testID="terms"
-        link="Terms of Use"
-        url={settings.termsUrl}
-        accepted={termsAccepted}
-        onToggle={() => setTermsAccepted((value) => !value)}
-      />
-      <View style={styles.cardGap} />
-      <AcceptanceCard
-        testID="privacy"
-        link="Privacy Policy"
-        url={settings.privacyUrl}
-        accepted={privacyAccepted}
-        onToggle={() => setPrivacyAccepted((value) => !value)}
-      />
-      <View style={styles.gap} />
-      <Pressable
-        testID="privacy-continue"
-        accessibilityRole="button"
-        accessibilityLabel="Continue"
-        style={[
-          styles.continue,
-          { backgroundColor: bothAccepted ? AppColors.black : AppColors.inactiveButton },
-        ]}
-        onPress={onContinue}
-      >
-        <Text style={styles.continueLabel}>Continue</Text>
-        <View style={styles.arrow}>
-          <IconGlyph code={IconCodes.arrow_forward} size={30} color={AppColors.white} />
+      {/* The gaps share out the height; with large text the whole screen scrolls instead. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.gap} />
+        <View style={styles.lock}>
+          <IconGlyph code={IconCodes.lock} size={100} color={AppColors.black} />
         </View>
-      </Pressable>
+        <View style={styles.gap} />
+        <Text accessibilityRole="header" style={styles.title}>
+          Terms of Use and Privacy Policy
+        </Text>
+        <Text style={styles.instruction}>
+          Please, accept the Terms of Use and Privacy Policy to Continue
+        </Text>
+        <View style={styles.gap} />
+        <AcceptanceCard
+          testID="terms"
+          link="Terms of Use"
+          url={settings.termsUrl}
+          accepted={termsAccepted}
+          onToggle={() => setTermsAccepted((value) => !value)}
+        />
+        <View style={styles.cardGap} />
+        <AcceptanceCard
+          testID="privacy"
+          link="Privacy Policy"
+          url={settings.privacyUrl}
+          accepted={privacyAccepted}
+          onToggle={() => setPrivacyAccepted((value) => !value)}
+        />
+        <View style={styles.gap} />
+        <Pressable
+          testID="privacy-continue"
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          style={[
+            styles.continue,
+            { backgroundColor: bothAccepted ? AppColors.black : AppColors.inactiveButton },
+          ]}
+          onPress={onContinue}
+        >
+          {/* Balances the arrow so that the label is centred; it gives way first to large text. */}
+          <View style={styles.balance} />
+          <Text style={styles.continueLabel}>Continue</Text>
+          <IconGlyph code={IconCodes.arrow_forward} size={30} color={AppColors.white} />
+        </Pressable>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.termsPage },
-  gap: { flex: 1 },
+  content: { flexGrow: 1 },
+  gap: { flexGrow: 1 },
   lock: { alignItems: 'center' },
   title: { fontSize: 34, fontWeight: '700', textAlign: 'left', marginHorizontal: 20 },
   instruction: {
@@ -155,12 +159,17 @@ const styles = StyleSheet.create({
   continue: {
     minHeight: 60,
     margin: 20,
-    // Room for the arrow at the end, so that a large label never runs under it.
-    paddingHorizontal: 50,
+    paddingHorizontal: 15,
     borderRadius: 10,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
   },
-  continueLabel: { color: AppColors.white, fontSize: 20 },
-  arrow: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
+  balance: { width: 30, flexShrink: 1 },
+  continueLabel: {
+    flexGrow: 1,
+    flexShrink: 0,
+    color: AppColors.white,
+    fontSize: 20,
+    textAlign: 'center',
+  },
 });
