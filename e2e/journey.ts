@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect } from './fixtures';
 
@@ -66,4 +67,27 @@ export async function generate(page: Page): Promise<string[]> {
     );
   }
   return ((await (await replied).json()) as { output: string[] }).output;
+}
+
+/** A PNG of the given size in one colour with a white disc, as base64. */
+export async function discPicture(width: number, height: number, color: string): Promise<string> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="${color}"/>` +
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff"/>` +
+    `</svg>`;
+  return (await sharp(Buffer.from(svg)).png().toBuffer()).toString('base64');
+}
+
+/** Writes files into the page origin's private file system, as the app stores its pictures. */
+export async function storeFiles(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, base64] of Object.entries(entries)) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, files);
 }

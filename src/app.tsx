@@ -14,9 +14,11 @@ import { navigation, navigationRef } from './navigation/navigation_service';
 import { type RouteArguments, type RouteName, Routes } from './navigation/route_names';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
+import { useReducedMotion } from './platform/screen/reduced_motion';
 import { releaseLaunchScreen } from './platform/screen/splash';
 import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
+import { documentTitle } from './routes/document_titles';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
@@ -24,6 +26,12 @@ const Stack = createNativeStackNavigator<RouteArguments>();
 const PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = {
   page: { animation: 'default' },
   dialog: { presentation: 'fullScreenModal', animation: 'slide_from_bottom' },
+};
+
+// The same presentations, moved without a slide.
+const STILL_PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = {
+  page: { animation: 'none' },
+  dialog: { presentation: 'fullScreenModal', animation: 'none' },
 };
 
 /** Runs the page's binding before its screen is built and releases it with the route. */
@@ -50,6 +58,7 @@ function syncAddressBar() {
 /** The UI root: first route, theme, the route table and the message bar. */
 export function App() {
   const store = useDataStore();
+  const presentations = useReducedMotion() ? STILL_PRESENTATIONS : PRESENTATIONS;
   // Only the first build decides: finishing onboarding later must not move the user.
   const [initialRoute] = useState<RouteName>(() =>
     store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
@@ -66,7 +75,7 @@ export function App() {
         <NavigationContainer
           ref={navigationRef}
           theme={AppTheme.light}
-          documentTitle={{ formatter: () => '' }}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
           onReady={syncAddressBar}
           onStateChange={syncAddressBar}
         >
@@ -76,7 +85,7 @@ export function App() {
                 key={page.name}
                 name={page.name}
                 component={component}
-                options={PRESENTATIONS[page.presentation]}
+                options={presentations[page.presentation]}
               />
             ))}
           </Stack.Navigator>

@@ -80,7 +80,7 @@ async function startCreation(page: Page, styleIndex = 1) {
 
   const style = create.getByTestId(`style-tile-${styleIndex}`);
   await style.click();
-  await expect(style).toHaveAttribute('aria-selected', 'true');
+  await expect(style).toHaveAttribute('aria-pressed', 'true');
   const styleName = (await style.getAttribute('aria-label')) ?? '';
   // The selection as assistive technology reads it: only the picked style is pressed.
   await expect(create.getByRole('button', { name: styleName, exact: true })).toHaveAttribute(

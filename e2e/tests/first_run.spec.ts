@@ -25,7 +25,7 @@ function termsScreen(page: Page) {
 /** Presses the terms screen's "Continue" and checks that the screen stays where it is. */
 async function expectContinueInert(page: Page) {
   const { continue: button } = termsScreen(page);
-  await expect(button).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+  await expect(button).toHaveCSS('background-color', 'rgb(117, 117, 117)');
   await button.click();
   // A move would have started at once; give it a moment to show.
   await page.clock.runFor(400);
@@ -40,11 +40,11 @@ async function expectPage(page: Page, index: number) {
     if (other !== index) await expect(page.getByText(title)).toBeHidden();
   }
   for (let dot = 0; dot < TITLES.length; dot++) {
-    await expect(page.getByTestId(`onboarding-dot-${dot}`)).toHaveAttribute(
-      'aria-selected',
-      String(dot === index),
-    );
+    const marker = expect(page.getByTestId(`onboarding-dot-${dot}`));
+    if (dot === index) await marker.toHaveAttribute('aria-current', 'step');
+    else await marker.not.toHaveAttribute('aria-current');
   }
+  await expect(page.getByRole('img', { name: `Page ${index + 1} of 3` })).toBeVisible();
 }
 
 test.describe('the first run', () => {

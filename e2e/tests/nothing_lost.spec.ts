@@ -11,7 +11,7 @@ async function startCreation(page: Page, styleIndex: number) {
   await create.getByTestId('prompt-chip-0').click();
   const style = create.getByTestId(`style-tile-${styleIndex}`);
   await style.click();
-  await expect(style).toHaveAttribute('aria-selected', 'true');
+  await expect(style).toHaveAttribute('aria-pressed', 'true');
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
 }

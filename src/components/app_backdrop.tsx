@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { LinearGradient } from '../platform/screen/linear_gradient';
-
-const COLORS = ['#D0E1FC', '#E2DFF3', '#F7E3E3', '#FFFFFF'] as const;
+import { AppColors } from '../theme/app_colors';
 
 export interface GradientStops {
   locations: readonly [number, number, number, number];
@@ -21,7 +20,7 @@ export function AppBackdrop({
 }) {
   return (
     <LinearGradient
-      colors={COLORS}
+      colors={AppColors.backdrop}
       locations={locations}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

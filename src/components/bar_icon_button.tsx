@@ -1,4 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
 
 import { IconGlyph } from './icon_glyph';
 
@@ -8,16 +11,19 @@ export function BarIconButton({
   label,
   testID,
   onPress,
-  color = '#000000',
+  color = AppColors.black,
+  ref,
 }: {
   code: number;
   label: string;
   testID: string;
   onPress: () => void;
   color?: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

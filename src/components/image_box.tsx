@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, type Ref, useContext, useState } from 'react';
 import {
   type DimensionValue,
   type LayoutChangeEvent,
@@ -18,6 +18,7 @@ import { CachedImage } from '../platform/pictures/cached_image';
 import { FittedPicture } from '../platform/pictures/fitted_picture';
 import { decodesAtViewSize, type PictureSize } from '../platform/pictures/local_picture';
 import { IconCodes } from '../platform/screen/icon_codes';
+import { AppColors } from '../theme/app_colors';
 
 import { IconGlyph } from './icon_glyph';
 import { useLocalPicture } from './use_local_picture';
@@ -39,11 +40,12 @@ export interface ImageBoxProps {
    * web, the Delete key asks for the picture to be deleted; a tap still opens the viewer.
    */
   onDelete?: () => void;
+  /** The tappable tile, for an owner that moves the focus onto it. */
+  ref?: Ref<View>;
 }
 
 const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
-export const LOADING_GREY = '#E0E0E0';
 const FADE_IN_MS = 500;
 
 const FixedCell = createContext(false);
@@ -85,6 +87,7 @@ export function ImageBox({
   image,
   prompt,
   onDelete,
+  ref,
 }: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
@@ -115,6 +118,7 @@ export function ImageBox({
   }
   return (
     <Pressable
+      ref={ref}
       testID="image-box"
       accessibilityRole="button"
       accessibilityLabel={pictureLabel(prompt)}
@@ -162,7 +166,7 @@ function WebPicture({ uri }: { uri: string }) {
       uri={uri}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
-      placeholderColor={LOADING_GREY}
+      placeholderColor={AppColors.loadingGrey}
       transitionMs={FADE_IN_MS}
       recyclingKey={uri}
       onError={() => setFailedUri(uri)}
@@ -179,7 +183,7 @@ export function BrokenPicture() {
       accessibilityLabel="Picture not available"
       style={[StyleSheet.absoluteFill, styles.broken]}
     >
-      <IconGlyph code={IconCodes.broken_image} size={36} color="#9E9E9E" />
+      <IconGlyph code={IconCodes.broken_image} size={36} color={AppColors.grey} />
     </View>
   );
 }
@@ -187,5 +191,9 @@ export function BrokenPicture() {
 const styles = StyleSheet.create({
   box: { borderRadius: 8, overflow: 'hidden' },
   passThrough: { pointerEvents: 'none' },
-  broken: { backgroundColor: LOADING_GREY, alignItems: 'center', justifyContent: 'center' },
+  broken: {
+    backgroundColor: AppColors.loadingGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

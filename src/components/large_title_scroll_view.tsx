@@ -9,6 +9,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppColors } from '../theme/app_colors';
+
 const BAR_HEIGHT = 44;
 const LARGE_TITLE_HEIGHT = 52;
 const SMALL_TITLE_FROM = LARGE_TITLE_HEIGHT * 0.6;
@@ -103,7 +105,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 17,
     fontWeight: '600',
-    color: '#000000',
+    color: AppColors.black,
   },
   scroll: { flex: 1 },
   largeTitle: {
@@ -112,6 +114,6 @@ const styles = StyleSheet.create({
     fontSize: 34,
     lineHeight: 41,
     fontWeight: '700',
-    color: '#000000',
+    color: AppColors.black,
   },
 });

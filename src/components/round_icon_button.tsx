@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { IconCodes } from '../platform/screen/icon_codes';
+import { AppColors } from '../theme/app_colors';
 
 import { IconGlyph } from './icon_glyph';
 
@@ -27,7 +28,7 @@ export function RoundIconButton({
       onPress={onPress}
       style={[styles.circle, style]}
     >
-      <IconGlyph code={IconCodes[icon]} size={20} color="#FFFFFF" />
+      <IconGlyph code={IconCodes[icon]} size={20} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: AppColors.overPictureButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 import { navigation } from '../navigation/navigation_service';
 import { Routes } from '../navigation/route_names';
 import { IconCodes } from '../platform/screen/icon_codes';
+import { AppColors } from '../theme/app_colors';
 
 import { IconGlyph } from './icon_glyph';
 
@@ -16,7 +17,7 @@ export function SettingsButton({ testID }: { testID: string }) {
       hitSlop={8}
       onPress={() => navigation.open(Routes.settings)}
     >
-      <IconGlyph code={IconCodes.settings} size={26} color="#000000" />
+      <IconGlyph code={IconCodes.settings} size={26} color={AppColors.black} />
     </Pressable>
   );
 }

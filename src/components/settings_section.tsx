@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '../theme/app_colors';
+
 /** One group of a grouped settings list, under its header. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -21,7 +23,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '500',
     letterSpacing: 0.4,
-    color: '#6D6D72',
+    color: AppColors.settingsSectionTitle,
   },
-  tiles: { backgroundColor: '#FFFFFF' },
+  tiles: { backgroundColor: AppColors.white },
 });

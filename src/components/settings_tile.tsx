@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
 
 /** One tappable row of a grouped settings list; like every control here, no press highlight. */
 export function SettingsTile({
@@ -8,15 +10,18 @@ export function SettingsTile({
   trailing,
   testID,
   onPress,
+  ref,
 }: {
   title: string;
   leading?: ReactNode;
   trailing?: ReactNode;
   testID: string;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -38,9 +43,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   leading: { width: 24, marginRight: 24, alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, color: '#1C1B1F' },
+  title: { flex: 1, fontSize: 16, color: AppColors.settingsTileTitle },
   trailing: { marginLeft: 16 },
 });

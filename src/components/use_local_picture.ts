@@ -11,10 +11,54 @@ export type LocalPictureState =
 
 const LOADING: LocalPictureState = { status: 'loading' };
 
+// An opened picture outlives its last user by this much. A grid that re-keys its rows when an
+// entry goes (every later tile moves up a place) mounts its tiles anew: they find their pictures
+// still open and show them in the first frame instead of a blank grid.
+const LINGER_MS = 1000;
+
+interface OpenPicture {
+  path: string;
+  picture: LocalPicture;
+  users: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Open pictures by path and decode size, and the last size each path was opened at. */
+const openPictures = new Map<string, OpenPicture>();
+const lastKeyOfPath = new Map<string, string>();
+
+function take(key: string): LocalPicture | null {
+  const open = openPictures.get(key);
+  if (!open) return null;
+  open.users += 1;
+  if (open.timer) clearTimeout(open.timer);
+  open.timer = null;
+  return open.picture;
+}
+
+function letGo(key: string): void {
+  const open = openPictures.get(key);
+  if (!open) return;
+  open.users -= 1;
+  if (open.users > 0) return;
+  open.timer = setTimeout(() => {
+    openPictures.delete(key);
+    if (lastKeyOfPath.get(open.path) === key) lastKeyOfPath.delete(open.path);
+    open.picture.release();
+  }, LINGER_MS);
+}
+
+/** The picture still open for `path` at any size, for the frames before the right one is. */
+function stillOpen(path: string): string | null {
+  const key = lastKeyOfPath.get(path);
+  return key ? (openPictures.get(key)?.picture.uri ?? null) : null;
+}
+
 /**
  * The stored picture at `path`, opened while the caller shows it and released when the caller
  * goes away or shows another path. `size` is the size to decode at; with `size` null the
- * picture waits (a tile that has not been laid out yet).
+ * picture waits (a tile that has not been laid out yet) and shows the same path at another size
+ * if that is still open.
  */
 export function useLocalPicture(
   path: string,
@@ -30,9 +74,17 @@ export function useLocalPicture(
   });
 
   useEffect(() => {
-    if (waiting) return;
+    if (waiting) {
+      // Holds the picture shown meanwhile, so that it is not released under the tile.
+      const held = lastKeyOfPath.get(path);
+      const picture = held ? take(held) : null;
+      if (!held || !picture) return;
+      return () => letGo(held);
+    }
+    // Already open for another tile (or lingering): the render below shows it.
+    if (take(key)) return () => letGo(key);
     let live = true;
-    let picture: LocalPicture | null = null;
+    let holding = false;
     const decodeSize = width >= 0 ? { width, height } : undefined;
     openLocalPicture(path, decodeSize).then(
       (opened) => {
@@ -40,11 +92,17 @@ export function useLocalPicture(
           opened?.release();
           return;
         }
-        picture = opened;
-        setState({
-          key,
-          value: opened ? { status: 'ready', uri: opened.uri } : { status: 'missing' },
-        });
+        if (!opened) {
+          setState({ key, value: { status: 'missing' } });
+          return;
+        }
+        // Another tile may have opened the same picture meanwhile: share that one.
+        const shared = take(key);
+        if (shared) opened.release();
+        else openPictures.set(key, { path, picture: opened, users: 1, timer: null });
+        holding = true;
+        lastKeyOfPath.set(path, key);
+        setState({ key, value: { status: 'ready', uri: (shared ?? opened).uri } });
       },
       () => {
         if (live) setState({ key, value: { status: 'missing' } });
@@ -52,10 +110,12 @@ export function useLocalPicture(
     );
     return () => {
       live = false;
-      picture?.release();
+      if (holding) letGo(key);
     };
   }, [key, path, width, height, waiting]);
 
   // A recycled tile must not show the picture of the path it held before.
-  return state.key === key ? state.value : LOADING;
+  if (state.key === key) return state.value;
+  const meanwhile = openPictures.get(key)?.picture.uri ?? stillOpen(path);
+  return meanwhile ? { status: 'ready', uri: meanwhile } : LOADING;
 }

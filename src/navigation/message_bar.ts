@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../helpers/change_notifier';
+import { AppColors } from '../theme/app_colors';
 
 export type MessageStyleName = 'default' | 'error' | 'success';
 
@@ -13,16 +14,22 @@ export interface MessageStyle {
 
 export const MESSAGE_STYLES: Record<MessageStyleName, MessageStyle> = {
   default: {
-    background: 'rgba(158, 158, 158, 0.45)',
-    text: '#1f1f1f',
+    background: AppColors.messageInfo,
+    text: AppColors.messageInfoText,
     icon: null,
     slideInMs: 1000,
     stayMs: 3000,
   },
-  error: { background: '#f44336', text: '#ffffff', icon: 'error', slideInMs: 1000, stayMs: 500 },
+  error: {
+    background: AppColors.messageError,
+    text: AppColors.messageText,
+    icon: 'error',
+    slideInMs: 1000,
+    stayMs: 500,
+  },
   success: {
-    background: '#2196f3',
-    text: '#ffffff',
+    background: AppColors.messageSuccess,
+    text: AppColors.messageText,
     icon: 'check',
     slideInMs: 0,
     stayMs: 500,

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../helpers/use_notifier';
 import { IconCodes } from '../platform/screen/icon_codes';
 import { ICON_FONT_FAMILY } from '../platform/screen/icon_font';
+import { useReducedMotion } from '../platform/screen/reduced_motion';
 import { WindowOverlay } from '../platform/screen/window_overlay';
 
 import { messageBar } from './message_bar';
@@ -16,18 +17,19 @@ export function MessageBarHost() {
   const { message } = useNotifier(messageBar);
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     if (!message) return;
     const toValue = message.phase === 'in' ? 0 : HIDDEN_OFFSET;
     const animation = Animated.timing(offset, {
       toValue,
-      duration: message.style.slideInMs,
+      duration: reducedMotion ? 0 : message.style.slideInMs,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
-  }, [message, offset]);
+  }, [message, offset, reducedMotion]);
 
   if (!message) return null;
   const { style } = message;

@@ -1,14 +1,8 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
-export interface PixolenTheme extends Theme {
-  /** Pressed controls show neither a highlight nor a ripple. */
-  highlightColor: string;
-  splashColor: string;
-}
-
-export const lightTheme: PixolenTheme = {
+// Screens paint their own backdrop. Pressed controls show neither a highlight nor a ripple: the
+// app's Pressables draw none, so the theme carries no colour for them.
+export const lightTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: 'transparent' },
-  highlightColor: 'transparent',
-  splashColor: 'transparent',
 };

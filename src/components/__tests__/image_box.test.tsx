@@ -6,7 +6,7 @@ import { DataStore } from '../../helpers/data_store';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { renderStack } from '../../testing/test_stack';
-import { ImageBox, type ImageBoxProps, LOADING_GREY, TileCell } from '../image_box';
+import { ImageBox, type ImageBoxProps, TileCell } from '../image_box';
 
 const mockFiles = new Set<string>();
 
@@ -89,7 +89,7 @@ describe('ImageBox pictures', () => {
     ]);
     expect(picture.props.contentFit).toBe('cover');
     expect(picture.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
-    expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe(LOADING_GREY);
+    expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe('#E0E0E0');
   });
 
   it('draws a local file whole, never enlarged', async () => {

@@ -1,4 +1,4 @@
-import { MessageBar, type MessageStyleName } from '../message_bar';
+import { MESSAGE_STYLES, MessageBar, type MessageStyleName } from '../message_bar';
 
 describe('message bar', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -45,4 +45,28 @@ describe('message bar', () => {
     expect(listener).toHaveBeenCalledTimes(2);
     expect(bar.message).toBeNull();
   });
+});
+
+/** WCAG contrast ratio of two opaque "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('message bar colours', () => {
+  // The red and the blue bars are shown too briefly for a page audit to catch reliably.
+  it.each<MessageStyleName>(['error', 'success'])(
+    'the %s style reads at 4.5:1 or better',
+    (style) => {
+      const { background, text } = MESSAGE_STYLES[style];
+      expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { firstFrameShown } from '../../platform/screen/splash';
+import { AppColors } from '../../theme/app_colors';
 import { CreateImagePage } from '../create/create_image_page';
 import { DiscoverPage } from '../discover/discover_page';
 import { ProfilePage } from '../profile/profile_page';
@@ -25,8 +26,6 @@ export const TABS: readonly Tab[] = [
   { label: 'Create', glyph: IconCodes.create, title: 'Create', content: CreateImagePage },
   { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: ProfilePage },
 ];
-
-const UNSELECTED = '#868589';
 
 /**
  * True once the first frame is up. The hidden tabs are built then, not in that frame: nothing of
@@ -85,7 +84,7 @@ export function BottomBar() {
           style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
         >
           {TABS.map((tab, index) => {
-            const color = index === selected ? selectedColor : UNSELECTED;
+            const color = index === selected ? selectedColor : AppColors.tabUnselected;
             return (
               <Pressable
                 key={tab.label}
@@ -115,10 +114,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
-  title: { fontSize: 32, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 32, fontWeight: '700', color: AppColors.black },
   content: { flex: 1 },
   hidden: { display: 'none' },
-  tabBar: { flexDirection: 'row', backgroundColor: '#F5F5F5', paddingTop: 6 },
+  tabBar: { flexDirection: 'row', backgroundColor: AppColors.tabBar, paddingTop: 6 },
   tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   tabLabel: { fontSize: 12, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +17,7 @@ import type { CategoryItem } from '../../model/category_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { CachedImage } from '../../platform/pictures/cached_image';
+import { AppColors } from '../../theme/app_colors';
 
 import type { CreateController } from './create_controller';
 import { limitTyping, PROMPT_LIMIT } from './prompt_limit';
@@ -24,6 +26,7 @@ const DEFAULT_CHIP_COLOR = 'fcba03';
 const FIELD_LINE_HEIGHT = 22;
 const FIELD_MAX_LINES = 5;
 const FIELD_PADDING = 10;
+const FIELD_BORDER = 1;
 
 export interface PromptComposerProps {
   /** Styles, samples and the shared style selection. */
@@ -124,7 +127,8 @@ function PromptField({ text }: { text: TextModel }) {
   const [contentHeight, setContentHeight] = useState(FIELD_LINE_HEIGHT);
   const height =
     Math.min(Math.max(contentHeight, FIELD_LINE_HEIGHT), FIELD_LINE_HEIGHT * FIELD_MAX_LINES) +
-    2 * FIELD_PADDING;
+    // The border is drawn inside the height: without it five lines would scroll a line early.
+    2 * (FIELD_PADDING + FIELD_BORDER);
 
   return (
     <View style={styles.fieldBox}>
@@ -165,7 +169,12 @@ function SampleRow({
   return (
     <View style={styles.sampleRow}>
       {controller.isLoading ? (
-        <ActivityIndicator testID="prompts-loading" color="#000000" style={styles.sampleSpinner} />
+        <ActivityIndicator
+          testID="prompts-loading"
+          accessibilityLabel="Loading sample prompts"
+          color={AppColors.black}
+          style={styles.sampleSpinner}
+        />
       ) : (
         <ScrollView
           horizontal
@@ -222,11 +231,11 @@ function StyleRow({
             testID={`style-tile-${index}`}
             accessibilityRole="button"
             accessibilityLabel={category.name}
-            accessibilityState={{ selected: isSelected }}
-            // The web build reads only the aria form. A button has no selected state in the
-            // browser's accessibility tree, so screen readers there hear it as pressed.
-            aria-selected={isSelected}
-            {...{ 'aria-pressed': isSelected }}
+            // A button has no selected state in the browser's accessibility tree (aria-selected
+            // is not allowed on it): screen readers there hear the pick as pressed.
+            {...(Platform.OS === 'web'
+              ? { 'aria-pressed': isSelected }
+              : { accessibilityState: { selected: isSelected } })}
             onPress={() => onSelect(category.name)}
             style={styles.tile}
           >
@@ -257,17 +266,23 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   body: { flexGrow: 1, paddingHorizontal: PAGE_INSET, paddingTop: 12, paddingBottom: 24 },
-  headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  enterPrompt: { fontSize: 16, fontWeight: '700', color: '#000000' },
-  counter: { fontSize: 14, color: '#8E8E93', marginLeft: 8 },
+  // Wraps when large text leaves no room: the button goes onto a line of its own, never cut.
+  headerLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  enterPrompt: { fontSize: 16, fontWeight: '700', color: AppColors.black },
+  counter: { fontSize: 14, color: AppColors.promptCounter, marginLeft: 8 },
   spacer: { flex: 1 },
-  inspiration: { fontSize: 14, fontWeight: '700', color: '#000000' },
+  inspiration: { fontSize: 14, fontWeight: '700', color: AppColors.black },
   fieldBox: { position: 'relative' },
   fieldText: {
     fontSize: 16,
     lineHeight: FIELD_LINE_HEIGHT,
     fontWeight: '600',
-    color: '#000000',
+    color: AppColors.black,
     paddingHorizontal: FIELD_PADDING,
   },
   fieldMirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
@@ -275,9 +290,9 @@ const styles = StyleSheet.create({
     paddingTop: FIELD_PADDING,
     paddingBottom: FIELD_PADDING,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.85)',
-    borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.12)',
+    backgroundColor: AppColors.promptField,
+    borderWidth: FIELD_BORDER,
+    borderColor: AppColors.promptFieldBorder,
   },
   // The sideways rows run to the screen edges; their content keeps the page's inset.
   sampleRow: {
@@ -295,8 +310,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipLabel: { fontSize: 14, fontWeight: '600', color: '#000000' },
-  styleHeading: { fontSize: 14, fontWeight: '700', color: '#000000', marginBottom: 10 },
+  chipLabel: { fontSize: 14, fontWeight: '600', color: AppColors.black },
+  styleHeading: { fontSize: 14, fontWeight: '700', color: AppColors.black, marginBottom: 10 },
   styleRow: { height: 150, flexGrow: 0, marginHorizontal: -PAGE_INSET },
   styleContent: { gap: 12, paddingHorizontal: PAGE_INSET },
   tile: { width: TILE },
@@ -304,13 +319,13 @@ const styles = StyleSheet.create({
   tileFrame: {
     alignSelf: 'flex-start',
     borderWidth: 1,
-    borderColor: '#795548',
+    borderColor: AppColors.selectedStyleBorder,
     borderRadius: 5,
     padding: SELECTED_INSET,
   },
   tilePicture: { width: TILE, height: TILE, borderRadius: 5 },
   tilePictureSelected: { width: SELECTED_PICTURE, height: SELECTED_PICTURE, borderRadius: 5 },
-  tileName: { width: TILE, marginTop: 10, fontSize: 14, fontWeight: '600', color: '#000000' },
+  tileName: { width: TILE, marginTop: 10, fontSize: 14, fontWeight: '600', color: AppColors.black },
   createButton: {
     marginHorizontal: PAGE_INSET,
     marginBottom: 16,
@@ -319,8 +334,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
   },
-  createButtonEmpty: { backgroundColor: '#9E9E9E' },
-  createLabel: { fontSize: 17, color: '#FFFFFF' },
+  createButtonEmpty: { backgroundColor: AppColors.inactiveButton },
+  createLabel: { fontSize: 17, color: AppColors.white },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageBox } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -18,22 +19,26 @@ export function CarouselTile({
   index: number;
   onSelect: () => void;
 }) {
+  // The tile's picture and its "Use Prompt" are two buttons side by side, not one inside the
+  // other: the band lets taps beside its button through to the picture beneath.
   return (
-    <Pressable
-      testID={`discover-tile-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={item.prompt}
-      onPress={onSelect}
-      style={styles.tile}
-    >
-      <ImageBox
-        width={CAROUSEL_TILE_WIDTH}
-        height={CAROUSEL_TILE_HEIGHT}
-        isFile={false}
-        disableTap
-        image={item.image}
-        prompt={item.prompt}
-      />
+    <View style={styles.tile}>
+      <Pressable
+        testID={`discover-tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={item.prompt}
+        onPress={onSelect}
+        style={StyleSheet.absoluteFill}
+      >
+        <ImageBox
+          width={CAROUSEL_TILE_WIDTH}
+          height={CAROUSEL_TILE_HEIGHT}
+          isFile={false}
+          disableTap
+          image={item.image}
+          prompt={item.prompt}
+        />
+      </Pressable>
       <View style={styles.band}>
         <View style={styles.promptBox}>
           <Text testID={`discover-prompt-${index}`} style={styles.prompt} numberOfLines={2}>
@@ -42,13 +47,14 @@ export function CarouselTile({
         </View>
         <UsePromptButton testID={`discover-use-prompt-${index}`} onPress={onSelect} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { width: CAROUSEL_TILE_WIDTH, height: CAROUSEL_TILE_HEIGHT, marginRight: 15 },
   band: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -57,11 +63,17 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     justifyContent: 'center',
     alignItems: 'flex-start',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: AppColors.carouselPromptBar,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
   // 240 wide as laid out, held inside the band's own spacing.
-  promptBox: { width: CAROUSEL_TILE_WIDTH, maxWidth: '100%', height: 50, padding: 10 },
-  prompt: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 15 },
+  promptBox: {
+    pointerEvents: 'none',
+    width: CAROUSEL_TILE_WIDTH,
+    maxWidth: '100%',
+    height: 50,
+    padding: 10,
+  },
+  prompt: { color: AppColors.white, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });

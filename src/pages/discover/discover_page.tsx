@@ -6,6 +6,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
 import { useScreenSize } from '../../platform/screen/screen_size';
+import { AppColors } from '../../theme/app_colors';
 
 import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
 import { DiscoverController } from './discover_controller';
@@ -73,7 +74,7 @@ export function DiscoverPage() {
         <View testID="discover-carousel" style={styles.carouselBand}>
           {controller.isLoadingDiscover ? (
             <View style={styles.centred}>
-              <Spinner testID="discover-loading" />
+              <Spinner testID="discover-loading" label="Loading featured inspirations" />
             </View>
           ) : (
             <ScrollView
@@ -97,7 +98,7 @@ export function DiscoverPage() {
         </Text>
         {controller.isLoadingInspirations ? (
           <View style={styles.gridLoading}>
-            <Spinner testID="inspirations-loading" />
+            <Spinner testID="inspirations-loading" label="Loading prompt inspirations" />
           </View>
         ) : (
           <View testID="inspirations-grid" style={styles.grid}>
@@ -125,9 +126,16 @@ export function DiscoverPage() {
   );
 }
 
-function Spinner({ testID }: { testID: string }) {
+function Spinner({ testID, label }: { testID: string; label: string }) {
   // The large indicator is 36 across with a ring about 4 wide.
-  return <ActivityIndicator testID={testID} size="large" color="#000000" />;
+  return (
+    <ActivityIndicator
+      testID={testID}
+      accessibilityLabel={label}
+      size="large"
+      color={AppColors.black}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -138,7 +146,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 25,
     fontWeight: '700',
-    color: '#000000',
+    color: AppColors.black,
     textAlign: 'left',
     marginLeft: SIDE,
     marginTop: 40,

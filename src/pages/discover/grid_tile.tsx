@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ImageBox, TileCell } from '../../components/image_box';
 import type { InspirationItem } from '../../model/inspiration_item';
 import { useScreenSize } from '../../platform/screen/screen_size';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -24,24 +25,27 @@ export function GridTile({
   onSelect: () => void;
 }) {
   const screenWidth = useScreenSize().width;
+  // Two buttons side by side, not one inside the other (see the carousel tile).
   return (
-    <Pressable
-      testID={`inspiration-tile-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={item.prompt}
-      onPress={onSelect}
-      style={{ width, height }}
-    >
-      <TileCell style={StyleSheet.absoluteFill}>
-        <ImageBox
-          width={GRID_TILE_WIDTH}
-          height={GRID_TILE_HEIGHT}
-          isFile={false}
-          disableTap
-          image={item.image}
-          prompt={item.prompt}
-        />
-      </TileCell>
+    <View style={{ width, height }}>
+      <Pressable
+        testID={`inspiration-tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={item.prompt}
+        onPress={onSelect}
+        style={StyleSheet.absoluteFill}
+      >
+        <TileCell style={StyleSheet.absoluteFill}>
+          <ImageBox
+            width={GRID_TILE_WIDTH}
+            height={GRID_TILE_HEIGHT}
+            isFile={false}
+            disableTap
+            image={item.image}
+            prompt={item.prompt}
+          />
+        </TileCell>
+      </Pressable>
       <View style={styles.band}>
         <View style={styles.promptBox}>
           <Text testID={`inspiration-prompt-${index}`} style={styles.prompt} numberOfLines={2}>
@@ -54,12 +58,13 @@ export function GridTile({
           style={{ width: screenWidth * 0.28, paddingHorizontal: 0 }}
         />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -70,8 +75,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
     overflow: 'hidden',
-    boxShadow: 'inset 0 0 17px rgba(0, 0, 0, 0.7)',
+    boxShadow: `inset 0 0 17px ${AppColors.gridTileShade}`,
   },
-  promptBox: { alignSelf: 'stretch', height: 50, padding: 10 },
-  prompt: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 15 },
+  promptBox: { pointerEvents: 'none', alignSelf: 'stretch', height: 50, padding: 10 },
+  prompt: { color: AppColors.white, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });

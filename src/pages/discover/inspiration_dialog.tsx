@@ -8,6 +8,7 @@ import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { useScreenSize } from '../../platform/screen/screen_size';
+import { AppColors } from '../../theme/app_colors';
 
 import { UsePromptButton } from './use_prompt_button';
 
@@ -15,7 +16,6 @@ export const DIALOG_PICTURE_HEIGHT = 435;
 // The standard dialog's insets and dim.
 const INSET_HORIZONTAL = 40;
 const INSET_VERTICAL = 24;
-export const DIALOG_DIM = 'rgba(0, 0, 0, 0.54)';
 
 /**
  * One inspiration over the whole route, tab bar included. Only its close button closes it: the
@@ -90,7 +90,12 @@ function DialogLayer({
             onPress={onClose}
             style={styles.close}
           >
-            <IconGlyph code={IconCodes.close} size={14} color="#FFFFFF" />
+            <IconGlyph
+              code={IconCodes.close}
+              size={14}
+              color={AppColors.white}
+              shadowColor={AppColors.inspirationCloseRing}
+            />
           </Pressable>
         </View>
       </View>
@@ -99,7 +104,7 @@ function DialogLayer({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: DIALOG_DIM },
+  dim: { backgroundColor: AppColors.inspirationDim },
   centre: {
     ...StyleSheet.absoluteFill,
     paddingHorizontal: INSET_HORIZONTAL,
@@ -120,11 +125,11 @@ const styles = StyleSheet.create({
   shadow: {
     ...StyleSheet.absoluteFill,
     marginHorizontal: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: AppColors.inspirationPromptBar,
     filter: 'blur(10px)',
   },
   prompt: {
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontSize: 13,
     fontWeight: '600',
     lineHeight: 16,
@@ -139,7 +144,10 @@ const styles = StyleSheet.create({
     width: 29,
     height: 29,
     borderRadius: 5,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: AppColors.inspirationClose,
+    // The white button is the only way out: a thin dark ring finds it on a light picture.
+    borderWidth: 1,
+    borderColor: AppColors.inspirationCloseRing,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { AppColors } from '../../theme/app_colors';
+
 /** The flat, near-white translucent "Use Prompt" button of the tiles and the dialog. */
 export function UsePromptButton({
   testID,
@@ -26,8 +28,6 @@ export function UsePromptButton({
   );
 }
 
-export const USE_PROMPT_BACKGROUND = 'rgba(255, 252, 252, 0.231)'; // 0x3BFFFCFC
-
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
@@ -35,9 +35,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 6,
     borderRadius: 10,
-    backgroundColor: USE_PROMPT_BACKGROUND,
+    backgroundColor: AppColors.usePromptButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
+  label: { fontSize: 12, fontWeight: '700', color: AppColors.white },
 });

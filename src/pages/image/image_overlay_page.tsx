@@ -15,6 +15,7 @@ import { pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
 import { shareFile } from '../../platform/sharing/share_sheet';
+import { AppColors } from '../../theme/app_colors';
 
 import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
 import { PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
@@ -134,13 +135,13 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     bottom: 60,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     borderRadius: 10,
     paddingHorizontal: 50,
     paddingVertical: 25,
     alignItems: 'center',
   },
-  shareText: { fontSize: 17, fontWeight: '500', color: '#FFFFFF' },
+  shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
   missing: {
     position: 'absolute',

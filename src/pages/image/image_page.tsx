@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
@@ -14,6 +13,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppBackdrop } from '../../components/app_backdrop';
 import { IconGlyph } from '../../components/icon_glyph';
+import { ProgressSpinner } from '../../components/progress_spinner';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
@@ -22,6 +22,7 @@ import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { useScreenSize } from '../../platform/screen/screen_size';
+import { AppColors } from '../../theme/app_colors';
 
 import { ImagePageState } from './image_page_state';
 
@@ -57,7 +58,7 @@ function WaitingView({ state }: { state: ImagePageState }) {
         <View style={styles.titleGap} />
         <Text style={styles.subtitle}>It may take a maximum 2-3 minutes</Text>
         <View style={styles.fill} />
-        <ActivityIndicator testID="image-spinner" size="large" color="#000000" />
+        <ProgressSpinner testID="image-spinner" label="Creating your pictures" />
         <View style={styles.fill} />
       </View>
     </View>
@@ -85,7 +86,7 @@ function RoundButton({
       style={[styles.round, style]}
       onPress={onPress}
     >
-      <IconGlyph code={IconCodes[icon]} size={20} color="#000000" />
+      <IconGlyph code={IconCodes[icon]} size={20} color={AppColors.black} />
     </Pressable>
   );
 }
@@ -205,9 +206,9 @@ const styles = StyleSheet.create({
   header: { paddingTop: 50, paddingLeft: 20, flexDirection: 'row' },
   floatingClose: { position: 'absolute', left: 20 },
   body: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 32, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 32, fontWeight: '700', color: AppColors.black },
   titleGap: { height: 10 },
-  subtitle: { fontSize: 17, fontWeight: '600', color: '#9E9E9E' },
+  subtitle: { fontSize: 17, fontWeight: '600', color: AppColors.grey },
   grid: {
     paddingLeft: GRID_PADDING,
     paddingTop: 50,
@@ -216,14 +217,14 @@ const styles = StyleSheet.create({
   },
   row: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
-  tile: { backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' },
+  tile: { backgroundColor: AppColors.white, borderRadius: 20, overflow: 'hidden' },
   round: {
     position: 'absolute',
     bottom: 20,
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { AppColors } from '../../theme/app_colors';
+
 /** The black "Continue" of the first run; never disabled, a spinner only shows progress. */
 export function ContinueButton({
   isLoading,
@@ -20,7 +22,11 @@ export function ContinueButton({
       onPress={onPress}
     >
       {isLoading ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color="#FFFFFF" />
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          accessibilityLabel="Finishing"
+          color={AppColors.white}
+        />
       ) : (
         <Text style={styles.label}>Continue</Text>
       )}
@@ -33,9 +39,9 @@ const styles = StyleSheet.create({
     margin: 20,
     height: 64,
     borderRadius: 10,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 17 },
+  label: { color: AppColors.white, fontSize: 17 },
 });

@@ -6,6 +6,7 @@ import { useScreenDelay } from '../../helpers/use_screen_delay';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { isReviewAvailable, requestReview } from '../../platform/sharing/store_review';
+import { AppColors } from '../../theme/app_colors';
 
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
@@ -48,7 +49,7 @@ export function HelpPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   gap: { flex: 1 },
   pictureInsets: { padding: 20 },
   title: { fontSize: 27, fontWeight: '700', textAlign: 'center', marginHorizontal: 40 },

@@ -9,6 +9,7 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { isAndroid } from '../../platform/screen/platform_info';
 import { Pager, type PagerHandle } from '../../platform/views/pager';
+import { AppColors } from '../../theme/app_colors';
 
 import { ContinueButton } from './continue_button';
 import { OnboardPicture } from './onboard_picture';
@@ -76,12 +77,13 @@ export function DotIndicator({ isActive, testID }: { isActive: boolean; testID?:
   }, [active, isActive]);
   const backgroundColor = active.interpolate({
     inputRange: [0, 1],
-    outputRange: ['#9E9E9E', '#000000'],
+    outputRange: [AppColors.grey, AppColors.black],
   });
   return (
     <Animated.View
       testID={testID}
-      aria-selected={isActive}
+      // The dots are a picture of where the user is; aria-selected belongs to choosable items.
+      {...{ 'aria-current': isActive ? 'step' : undefined }}
       style={[styles.dot, { backgroundColor }]}
     />
   );
@@ -137,7 +139,12 @@ export function OnboardingPage() {
           />
         ))}
       </Pager>
-      <View testID="onboarding-indicator" style={styles.indicator}>
+      <View
+        testID="onboarding-indicator"
+        accessibilityRole="image"
+        accessibilityLabel={`Page ${currentPage + 1} of ${onboardData.length}`}
+        style={styles.indicator}
+      >
         {onboardData.map((page, index) => (
           <View key={page.image} style={styles.dotSlot}>
             <DotIndicator testID={`onboarding-dot-${index}`} isActive={index === currentPage} />
@@ -154,7 +161,7 @@ export function OnboardingPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   pager: { flex: 1 },
   content: { flex: 1 },
   gap: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconGlyph } from '../../components/icon_glyph';
@@ -9,6 +9,7 @@ import { settings } from '../../platform/config/config';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
+import { AppColors } from '../../theme/app_colors';
 
 const LEAD_TEXT = 'I have read, understood and accept the ';
 
@@ -28,7 +29,7 @@ function AcceptanceCard({
   const { width } = useScreenSize();
   return (
     <View testID={testID} style={styles.card}>
-      <View style={{ width: width * 0.7 }}>
+      <View style={[styles.leadBox, { width: width * 0.7 }]}>
         <Text style={styles.lead}>
           {LEAD_TEXT}
           <Text
@@ -53,7 +54,7 @@ function AcceptanceCard({
         <IconGlyph
           code={accepted ? IconCodes.circle : IconCodes.circle_outline}
           size={30}
-          color="#000000"
+          color={AppColors.black}
         />
       </Pressable>
     </View>
@@ -73,87 +74,103 @@ export function PrivacyPolicyPage() {
 
   return (
     <SafeAreaView testID="privacy-policy-page" style={styles.page}>
-      <View style={styles.gap} />
-      <View style={styles.lock}>
-        <IconGlyph code={IconCodes.lock} size={100} color="#000000" />
-      </View>
-      <View style={styles.gap} />
-      <Text accessibilityRole="header" style={styles.title}>
-        Terms of Use and Privacy Policy
-      </Text>
-      <Text style={styles.instruction}>
-        Please, accept the Terms of Use and Privacy Policy to Continue
-      </Text>
-      <View style={styles.gap} />
-      <AcceptanceCard
-        testID="terms"
-        link="Terms of Use"
-        url={settings.termsUrl}
-        accepted={termsAccepted}
-        onToggle={() => setTermsAccepted((value) => !value)}
-      />
-      <View style={styles.cardGap} />
-      <AcceptanceCard
-        testID="privacy"
-        link="Privacy Policy"
-        url={settings.privacyUrl}
-        accepted={privacyAccepted}
-        onToggle={() => setPrivacyAccepted((value) => !value)}
-      />
-      <View style={styles.gap} />
-      <Pressable
-        testID="privacy-continue"
-        accessibilityRole="button"
-        accessibilityLabel="Continue"
-        style={[styles.continue, { backgroundColor: bothAccepted ? '#000000' : '#9E9E9E' }]}
-        onPress={onContinue}
-      >
-        <Text style={styles.continueLabel}>Continue</Text>
-        <View style={styles.arrow}>
-          <IconGlyph code={IconCodes.arrow_forward} size={30} color="#FFFFFF" />
+      {/* The gaps share out the height; with large text the whole screen scrolls instead. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.gap} />
+        <View style={styles.lock}>
+          <IconGlyph code={IconCodes.lock} size={100} color={AppColors.black} />
         </View>
-      </Pressable>
+        <View style={styles.gap} />
+        <Text accessibilityRole="header" style={styles.title}>
+          Terms of Use and Privacy Policy
+        </Text>
+        <Text style={styles.instruction}>
+          Please, accept the Terms of Use and Privacy Policy to Continue
+        </Text>
+        <View style={styles.gap} />
+        <AcceptanceCard
+          testID="terms"
+          link="Terms of Use"
+          url={settings.termsUrl}
+          accepted={termsAccepted}
+          onToggle={() => setTermsAccepted((value) => !value)}
+        />
+        <View style={styles.cardGap} />
+        <AcceptanceCard
+          testID="privacy"
+          link="Privacy Policy"
+          url={settings.privacyUrl}
+          accepted={privacyAccepted}
+          onToggle={() => setPrivacyAccepted((value) => !value)}
+        />
+        <View style={styles.gap} />
+        <Pressable
+          testID="privacy-continue"
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          style={[
+            styles.continue,
+            { backgroundColor: bothAccepted ? AppColors.black : AppColors.inactiveButton },
+          ]}
+          onPress={onContinue}
+        >
+          {/* Balances the arrow so that the label is centred; it gives way first to large text. */}
+          <View style={styles.balance} />
+          <Text style={styles.continueLabel}>Continue</Text>
+          <IconGlyph code={IconCodes.arrow_forward} size={30} color={AppColors.white} />
+        </Pressable>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  gap: { flex: 1 },
+  page: { flex: 1, backgroundColor: AppColors.termsPage },
+  content: { flexGrow: 1 },
+  gap: { flexGrow: 1 },
   lock: { alignItems: 'center' },
   title: { fontSize: 34, fontWeight: '700', textAlign: 'left', marginHorizontal: 20 },
   instruction: {
     marginTop: 20,
     marginHorizontal: 20,
     fontSize: 20,
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: AppColors.termsSecondaryText,
   },
+  // At least 80 high: large text makes the card grow instead of running out of it.
   card: {
-    height: 80,
+    minHeight: 80,
     marginHorizontal: 20,
     paddingLeft: 15,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   cardGap: { height: 20 },
-  lead: { fontSize: 17, fontWeight: '600', color: 'rgba(0, 0, 0, 0.54)' },
+  leadBox: { paddingVertical: 8 },
+  lead: { fontSize: 17, fontWeight: '600', color: AppColors.termsSecondaryText },
   link: {
     fontSize: 18,
     fontWeight: '400',
-    color: '#000000',
+    color: AppColors.black,
     textDecorationLine: 'underline',
   },
-  toggle: { height: 80, alignItems: 'center', justifyContent: 'center', marginRight: 5 },
+  toggle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginRight: 5 },
   continue: {
-    height: 60,
+    minHeight: 60,
     margin: 20,
+    paddingHorizontal: 15,
     borderRadius: 10,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
   },
-  continueLabel: { color: '#FFFFFF', fontSize: 20 },
-  arrow: { position: 'absolute', right: 15, top: 0, bottom: 0, justifyContent: 'center' },
+  balance: { width: 30, flexShrink: 1 },
+  continueLabel: {
+    flexGrow: 1,
+    flexShrink: 0,
+    color: AppColors.white,
+    fontSize: 20,
+    textAlign: 'center',
+  },
 });

@@ -24,8 +24,13 @@ function findEntry(images: readonly string[], path: string, fromOldest: number):
 /**
  * Asks whether to delete the picture of history entry `index`, then removes that one entry
  * and, once the shorter history is stored and no other entry names the file, the file itself.
+ * True when the entry is gone.
  */
-export async function deletePicture(store: DataStore, index: number, path: string): Promise<void> {
+export async function deletePicture(
+  store: DataStore,
+  index: number,
+  path: string,
+): Promise<boolean> {
   // While the question is open new pictures arrive at the front and other tabs may remove any
   // entry: the pressed one is found again by its path near its place from the oldest end.
   const fromOldest = store.images.length - index;
@@ -34,7 +39,7 @@ export async function deletePicture(store: DataStore, index: number, path: strin
     confirmLabel: 'Delete',
     cancelLabel: 'Cancel',
   });
-  if (!confirmed) return;
+  if (!confirmed) return false;
 
   let stored: boolean;
   try {
@@ -46,11 +51,11 @@ export async function deletePicture(store: DataStore, index: number, path: strin
   if (!stored) {
     // The file stays: a history that still names it may be what storage holds.
     showMessage(FAILURE_TITLE, 'The picture could not be deleted.', 'error');
-    return;
+    return false;
   }
 
   const name = fileName(path);
-  if (store.images.some((other) => fileName(other) === name)) return;
+  if (store.images.some((other) => fileName(other) === name)) return true;
   try {
     const found = await locateLocalPicture(path);
     if (found) await deleteDocument(found);
@@ -59,4 +64,5 @@ export async function deletePicture(store: DataStore, index: number, path: strin
     void store.rememberRemoval(path).catch(() => {});
     showMessage(FAILURE_TITLE, "The picture's file could not be removed.", 'error');
   }
+  return true;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -51,6 +51,19 @@ export function ProfilePage() {
     [row],
   );
 
+  // The deleted tile had the focus: it goes to the picture now in its place (or the new last).
+  const tiles = useRef(new Map<number, View>());
+  const onDelete = useCallback(
+    async (index: number, path: string) => {
+      if (!(await deletePicture(store, index, path))) return;
+      requestAnimationFrame(() => {
+        const place = Math.min(index, store.images.length - 1);
+        tiles.current.get(place)?.focus?.();
+      });
+    },
+    [store],
+  );
+
   const renderTile = useCallback(
     ({ item, index }: ListRenderItemInfo<string>) => (
       <View
@@ -65,12 +78,19 @@ export function ProfilePage() {
             disableTap={false}
             image={item}
             prompt={store.imageDetails(item)?.prompt ?? ''}
-            onDelete={() => void deletePicture(store, index, item)}
+            onDelete={() => void onDelete(index, item)}
+            ref={(tile) => {
+              if (!tile) return;
+              tiles.current.set(index, tile);
+              return () => {
+                if (tiles.current.get(index) === tile) tiles.current.delete(index);
+              };
+            }}
           />
         </TileCell>
       </View>
     ),
-    [row, store],
+    [row, onDelete, store],
   );
 
   return (

@@ -5,6 +5,7 @@ import { AppBackdrop } from '../../components/app_backdrop';
 import { useScreenDelay } from '../../helpers/use_screen_delay';
 import { navigation } from '../../navigation/navigation_service';
 import { isReviewAvailable, requestReview } from '../../platform/sharing/store_review';
+import { AppColors } from '../../theme/app_colors';
 
 export const RATING_CLOSE_MS = 3000;
 
@@ -53,17 +54,17 @@ export function RatingPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: 34, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 34, fontWeight: '700', color: AppColors.black },
   yes: {
     marginTop: 25,
     marginHorizontal: 20,
     alignSelf: 'stretch',
     paddingVertical: 20,
     borderRadius: 8,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     alignItems: 'center',
   },
-  yesLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  yesLabel: { color: AppColors.white, fontSize: 17, fontWeight: '600' },
   no: { marginTop: 10 },
-  noLabel: { fontSize: 13, color: '#9E9E9E' },
+  noLabel: { fontSize: 13, color: AppColors.grey },
 });

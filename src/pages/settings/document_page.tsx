@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useInert } from '../../platform/screen/inert';
+import { useReducedMotion } from '../../platform/screen/reduced_motion';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { DocumentWebView } from '../../platform/views/document_web_view';
+import { AppColors } from '../../theme/app_colors';
 
 import type { DocumentKey, LegalDocument } from './settings_state';
 
@@ -30,27 +33,36 @@ export function DocumentPage({
   const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
   // The title is there only while the page shows or slides away: the settings list beneath has
   // a tile of the same name, and a closed page should not read as a second one.
   const [settledClosed, setSettledClosed] = useState(true);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: reducedMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start(({ finished }) => {
       if (finished) setSettledClosed(!open);
     });
-  }, [open, progress]);
+  }, [open, progress, reducedMotion]);
   const translateX = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
     [progress, width],
   );
   const current = documents.find((document) => document.key === showing)!;
+  const page = useRef<View>(null);
+  const back = useRef<View>(null);
+  useInert(page, !open);
+  // Opened, the page takes the keyboard's focus, as a dialog would.
+  useEffect(() => {
+    if (open) back.current?.focus?.();
+  }, [open]);
 
   return (
     <Animated.View
+      ref={page}
       testID="document-page"
       aria-hidden={!open}
       pointerEvents={open ? 'auto' : 'none'}
@@ -61,6 +73,7 @@ export function DocumentPage({
           <BarIconButton
             code={Platform.OS === 'ios' ? IconCodes.chevron_back : IconCodes.arrow_back}
             label="Back"
+            ref={back}
             testID="document-back"
             onPress={onBack}
           />
@@ -103,8 +116,15 @@ export function DocumentPage({
 }
 
 const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.white,
+  },
+  bar: { backgroundColor: AppColors.white },
   barRow: {
     height: Platform.OS === 'ios' ? 44 : 56,
     flexDirection: 'row',
@@ -117,10 +137,10 @@ const styles = StyleSheet.create({
     textAlign: Platform.OS === 'ios' ? 'center' : 'left',
     fontSize: Platform.OS === 'ios' ? 17 : 20,
     fontWeight: Platform.OS === 'ios' ? '600' : '500',
-    color: '#000000',
+    color: AppColors.black,
   },
   balance: { width: 44 },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: AppColors.white },
   // Beneath, not hidden: a hidden frame would lose its scroll position.
   shown: { zIndex: 1, opacity: 1 },
   beneath: { zIndex: 0, opacity: 0 },

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
@@ -9,13 +9,11 @@ import { SettingsTile } from '../../components/settings_tile';
 import { navigation } from '../../navigation/navigation_service';
 import { useCoveringPage } from '../../navigation/use_covering_page';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { useInert } from '../../platform/screen/inert';
+import { AppColors } from '../../theme/app_colors';
 
 import { DocumentPage } from './document_page';
 import { type DocumentKey, SettingsState } from './settings_state';
-
-const LIST_BACKGROUND = '#F2F2F7';
-const LEADING_ICON = '#5F6368';
-const CHEVRON = '#9E9E9E';
 
 /** The settings screen: support e-mail, store review, and the two legal documents. */
 export function Settings() {
@@ -23,23 +21,30 @@ export function Settings() {
   const [state] = useState(() => new SettingsState());
   const [open, setOpen] = useState(false);
   const [showing, setShowing] = useState<DocumentKey>('privacyPolicy');
-  const close = useCallback(() => setOpen(false), []);
+  // The keyboard's focus goes back to the tile that opened the page when it closes.
+  const tiles = useRef(new Map<DocumentKey, View>());
+  const close = useCallback(() => {
+    setOpen(false);
+    requestAnimationFrame(() => tiles.current.get(showing)?.focus?.());
+  }, [showing]);
+  const list = useRef<View>(null);
+  useInert(list, open);
   useCoveringPage(open, close);
 
   const openDocument = (key: DocumentKey) => {
     setShowing(key);
     setOpen(true);
   };
-  const chevron = <IconGlyph code={IconCodes.chevron_forward} size={18} color={CHEVRON} />;
+  const chevron = <IconGlyph code={IconCodes.chevron_forward} size={18} color={AppColors.grey} />;
   const documents = Object.values(state.documents);
 
   return (
     <View style={styles.screen}>
-      <View aria-hidden={open} style={styles.screen}>
+      <View ref={list} aria-hidden={open} style={styles.screen}>
         <LargeTitleScrollView
           testID="settings-page"
           title="Settings"
-          backgroundColor={LIST_BACKGROUND}
+          backgroundColor={AppColors.settingsList}
           leading={
             <BarIconButton
               code={IconCodes.arrow_back}
@@ -53,13 +58,17 @@ export function Settings() {
             <SettingsTile
               title="Support"
               testID="settings-support"
-              leading={<IconGlyph code={IconCodes.mail} size={24} color={LEADING_ICON} />}
+              leading={
+                <IconGlyph code={IconCodes.mail} size={24} color={AppColors.settingsLeadingIcon} />
+              }
               onPress={() => void state.sendSupportEmail()}
             />
             <SettingsTile
               title="Rate Us"
               testID="settings-rate-us"
-              leading={<IconGlyph code={IconCodes.star} size={24} color={LEADING_ICON} />}
+              leading={
+                <IconGlyph code={IconCodes.star} size={24} color={AppColors.settingsLeadingIcon} />
+              }
               onPress={() => void state.rateUs()}
             />
           </SettingsSection>
@@ -71,6 +80,13 @@ export function Settings() {
                 testID={`settings-${document.key === 'privacyPolicy' ? 'privacy-policy' : 'terms-of-use'}`}
                 trailing={chevron}
                 onPress={() => openDocument(document.key)}
+                ref={(tile) => {
+                  if (!tile) return;
+                  tiles.current.set(document.key, tile);
+                  return () => {
+                    tiles.current.delete(document.key);
+                  };
+                }}
               />
             ))}
           </SettingsSection>
@@ -82,5 +98,5 @@ export function Settings() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: LIST_BACKGROUND },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.settingsList },
 });

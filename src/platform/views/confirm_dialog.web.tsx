@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppColors } from '../../theme/app_colors';
 import { useScreenSize } from '../screen/screen_size';
 
 import type { ConfirmRequest } from './confirm_request';
@@ -121,23 +122,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: AppColors.dialogDim,
   },
   card: {
     width: '100%',
     maxWidth: 320,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
-    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 8px 24px ${AppColors.dialogShadow}`,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#1f1f1f', marginBottom: 20 },
+  title: { fontSize: 18, fontWeight: '600', color: AppColors.dialogText, marginBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 40, paddingHorizontal: 14, borderRadius: 20, justifyContent: 'center' },
-  buttonActive: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  destructiveActive: { backgroundColor: 'rgba(211, 47, 47, 0.08)' },
-  cancelText: { fontSize: 16, fontWeight: '500', color: '#1f1f1f' },
-  destructiveText: { fontSize: 16, fontWeight: '700', color: '#d32f2f' },
+  buttonActive: { backgroundColor: AppColors.dialogButtonPressed },
+  destructiveActive: { backgroundColor: AppColors.destructivePressed },
+  cancelText: { fontSize: 16, fontWeight: '500', color: AppColors.dialogText },
+  destructiveText: { fontSize: 16, fontWeight: '700', color: AppColors.destructive },
 });

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { type NativeSyntheticEvent, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { AppColors } from '../../theme/app_colors';
 import { openInAppBrowser } from '../sharing/in_app_browser';
 
 import type { DocumentWebViewProps } from './document_web_view_props';
@@ -51,5 +52,5 @@ export function DocumentWebView({ url, title, active, testID }: DocumentWebViewP
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  view: { flex: 1, backgroundColor: AppColors.white },
 });

@@ -1,6 +1,7 @@
 // Wraps the browser's iframe element: a document page shown inside the app.
 import { type CSSProperties, useRef, useState } from 'react';
 
+import { AppColors } from '../../theme/app_colors';
 import { keepSystemBackOnTop } from '../input/back_button';
 
 import type { DocumentWebViewProps } from './document_web_view_props';
@@ -10,7 +11,7 @@ const FRAME_STYLE: CSSProperties = {
   display: 'block',
   width: '100%',
   height: '100%',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColors.white,
 };
 
 /**

@@ -3,6 +3,8 @@ import { Children, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
+import { useReducedMotion } from '../screen/reduced_motion';
+
 import { nearestPage, type PagerProps } from './pager_types';
 
 export type { PagerHandle, PagerProps } from './pager_types';
@@ -16,7 +18,16 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
   const shown = useRef(0);
   const selected = useRef(0);
 
-  useImperativeHandle(ref, () => ({ setPage: (index) => view.current?.setPage(index) }), []);
+  const reducedMotion = useReducedMotion();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPage: (index) =>
+        reducedMotion ? view.current?.setPageWithoutAnimation(index) : view.current?.setPage(index),
+    }),
+    [reducedMotion],
+  );
 
   const show = (index: number) => {
     if (index === shown.current) return;

@@ -2,6 +2,8 @@
 import { Children, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from '../screen/reduced_motion';
+
 import { nearestPage, type PagerProps } from './pager_types';
 
 export type { PagerHandle, PagerProps } from './pager_types';
@@ -25,6 +27,7 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
     onChange.current = onPageChange;
   }, [onPageChange]);
   const pages = Children.toArray(children);
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     let last = 0;
@@ -47,7 +50,7 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
         setSliding(true);
         Animated.timing(position, {
           toValue: index,
-          duration: PAGE_ANIMATION_MS,
+          duration: reducedMotion ? 0 : PAGE_ANIMATION_MS,
           easing: EASE,
           useNativeDriver: false,
         }).start(() => {
@@ -55,7 +58,7 @@ export function Pager({ ref, children, onPageChange, style, testID }: PagerProps
         });
       },
     }),
-    [position],
+    [position, reducedMotion],
   );
 
   return (

@@ -232,7 +232,7 @@ describe('styles', () => {
 describe('creating', () => {
   it('is grey with an empty prompt and black otherwise', async () => {
     await renderShell();
-    expect(tab().getByTestId('create-button')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(tab().getByTestId('create-button')).toHaveStyle({ backgroundColor: '#757575' });
     await typeInto(tab(), 'x');
     expect(tab().getByTestId('create-button')).toHaveStyle({ backgroundColor: '#000000' });
     expect(tab().getByTestId('create-button')).toHaveTextContent('Create your Art');

@@ -64,7 +64,9 @@ const pressContinue = () => fireEvent.press(screen.getByTestId('onboarding-conti
 function activeDots(): number[] {
   return onboardData
     .map((_, index) => index)
-    .filter((index) => screen.getByTestId(`onboarding-dot-${index}`).props['aria-selected']);
+    .filter(
+      (index) => screen.getByTestId(`onboarding-dot-${index}`).props['aria-current'] === 'step',
+    );
 }
 
 async function toLastPage() {
