@@ -67,7 +67,7 @@ export class DataStore extends ChangeNotifier {
     const list = preferences.getStringList(IMAGES_KEY) ?? [];
     list.unshift(path);
     // Not awaited: the preferences answer from memory, so getImages already sees the new list.
-    const stored = preferences.setStringList(IMAGES_KEY, list);
+    const stored = preferences.setStringList(IMAGES_KEY, list, (current) => [path, ...current]);
     await this.getImages();
     return { stored };
   }

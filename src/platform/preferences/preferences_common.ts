@@ -6,13 +6,21 @@ export type WriteReceipt = Promise<boolean>;
 
 /**
  * Key-value preferences. Reads answer at once; a write is seen by the next read at once and
- * reaches storage later, in the order writes were made.
+ * reaches storage later, in the order writes were made (writes of one key may be coalesced).
  */
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
   setBool(key: string, value: boolean): WriteReceipt;
-  setStringList(key: string, value: readonly string[]): WriteReceipt;
+  /**
+   * `rebase`, where storage may be changed from elsewhere before the write goes out, makes the
+   * same change again over what storage holds then.
+   */
+  setStringList(
+    key: string,
+    value: readonly string[],
+    rebase?: (stored: readonly string[]) => string[],
+  ): WriteReceipt;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
   /**

@@ -1,6 +1,6 @@
 // The page ships its own launch element (see public/index.html); it stays until released.
 const LAUNCH_ELEMENT_ID = 'launch-screen';
-// A hidden page runs no animation frames; past this the first frame counts as shown.
+// A hidden page runs no animation frames; past this the frame counts as shown.
 const FRAME_FALLBACK_MS = 100;
 
 let markShown: () => void = () => {};
@@ -8,17 +8,22 @@ const shown = new Promise<void>((resolve) => (markShown = resolve));
 
 export function holdLaunchScreen(): void {}
 
-export function releaseLaunchScreen(): void {
-  document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+/** Calls `callback` once, after the next frame (or the fallback, when no frame comes). */
+export function afterNextFrame(callback: () => void): void {
   let done = false;
   const next = () => {
     if (done) return;
     done = true;
-    // A task after the frame: the paint is not held up by whatever waits for this.
-    setTimeout(markShown, 0);
+    // A task after the frame: the paint is not held up by whatever runs in the callback.
+    setTimeout(callback, 0);
   };
   requestAnimationFrame(next);
   setTimeout(next, FRAME_FALLBACK_MS);
+}
+
+export function releaseLaunchScreen(): void {
+  document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+  afterNextFrame(markShown);
 }
 
 /** Settles once the first frame after the launch screen has been painted. */

@@ -47,11 +47,17 @@ describe('two tabs of one profile', () => {
     const seenBySecond = jest.fn();
     second.addListener(seenBySecond);
 
-    await first.addImage('/a.png');
+    await (
+      await first.addImage('/a.png')
+    ).stored;
     expect(second.images).toEqual(['/a.png']);
     expect(seenBySecond).toHaveBeenCalled();
-    await second.addImage('/b.png');
-    await first.addImage('/c.png');
+    await (
+      await second.addImage('/b.png')
+    ).stored;
+    await (
+      await first.addImage('/c.png')
+    ).stored;
     expect(JSON.parse(shared.items.get('image')!)).toEqual(['/c.png', '/b.png', '/a.png']);
     expect(first.images).toEqual(['/c.png', '/b.png', '/a.png']);
     expect(second.images).toEqual(['/c.png', '/b.png', '/a.png']);
@@ -96,7 +102,9 @@ describe('reading what is stored', () => {
     shared.items.set('image', '["/a.png",');
     await store.getImages();
     expect(store.images).toEqual([]);
-    await store.addImage('/b.png');
+    await (
+      await store.addImage('/b.png')
+    ).stored;
     const backups = [...shared.items].filter(([key]) => key.startsWith('image_unreadable_'));
     expect(backups.map(([, text]) => text)).toEqual(['["/a.png",']);
     expect(shared.items.get('image')).toBe('["/b.png"]');
