@@ -72,6 +72,8 @@ export class ImagePageState extends ChangeNotifier {
   /** What each result tile draws, by index: null while its picture is on its way. */
   private sources: (string | null)[] = [];
   private shownPictures: LocalPicture[] = [];
+  /** Each tile follows its own picture: a picture arriving rebuilds its tile, not the page. */
+  private readonly tileListeners = new Map<number, Set<() => void>>();
 
   constructor(private readonly store: DataStore) {
     super();
@@ -98,6 +100,14 @@ export class ImagePageState extends ChangeNotifier {
    */
   pictureSource(index: number): string | null {
     return this.sources[index] ?? null;
+  }
+
+  /** Calls `listener` whenever the picture of the tile at `index` changes; returns the unsubscribe. */
+  onPictureChange(index: number, listener: () => void): () => void {
+    const listeners = this.tileListeners.get(index) ?? new Set();
+    listeners.add(listener);
+    this.tileListeners.set(index, listeners);
+    return () => listeners.delete(listener);
   }
 
   /** The screen has closed: no retry is sent any more and nothing rebuilds. */
@@ -203,7 +213,8 @@ export class ImagePageState extends ChangeNotifier {
     if (!replace && this.sources[index] !== null) return;
     if (this.sources[index] === uri) return;
     this.sources = this.sources.map((source, i) => (i === index ? uri : source));
-    this.rebuild();
+    if (this.closed) return;
+    for (const listener of [...(this.tileListeners.get(index) ?? [])]) listener();
   }
 
   async downloadImage(url: string): Promise<void> {
