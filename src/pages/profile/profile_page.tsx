@@ -4,6 +4,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -31,9 +32,14 @@ export function rowHeight(width: number): number {
 export function ProfilePage() {
   const store = useDataStore();
   const { images } = store;
-  // A hidden tab has no size; the grid keeps the last one so that rows keep their height.
+  // A hidden tab has no size; the grid keeps the last one so that rows keep their height. Until it
+  // has one, the tab is taken to be as wide as the window (it is), so that the first tiles'
+  // pictures are read while the tab is still hidden.
+  const windowWidth = useWindowDimensions().width;
   const [width, setWidth] = useState(0);
-  const row = width > 0 ? rowHeight(width) : 0;
+  const gridWidth = width > 0 ? width : windowWidth;
+  const row = gridWidth > 0 ? rowHeight(gridWidth) : 0;
+  const tileWidth = (gridWidth - 2 * EDGE - COLUMN_GAP) / COLUMNS;
 
   const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     if (nativeEvent.layout.width > 0) setWidth(nativeEvent.layout.width);
@@ -57,7 +63,10 @@ export function ProfilePage() {
         testID={`profile-tile-${index}`}
         style={[styles.cell, index % COLUMNS === 0 ? styles.leftColumn : styles.rightColumn]}
       >
-        <TileCell style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}>
+        <TileCell
+          style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}
+          size={row > 0 && tileWidth > 0 ? { width: tileWidth, height: row - ROW_GAP } : undefined}
+        >
           <ImageBox
             width={200}
             height={200}
@@ -70,7 +79,7 @@ export function ProfilePage() {
         </TileCell>
       </View>
     ),
-    [row, store],
+    [row, store, tileWidth],
   );
 
   return (

@@ -23,7 +23,8 @@ export function afterNextFrame(callback: () => void): void {
 
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
-  afterNextFrame(markShown);
+  // The frame without the launch screen is drawn in the first, and on screen by the second.
+  afterNextFrame(() => afterNextFrame(markShown));
 }
 
 /** Settles once the first frame after the launch screen has been painted. */
