@@ -18,7 +18,10 @@ async function renderInRoute(content: ReactNode) {
 }
 
 // As in the browser: pictures are decoded at the tile's size, so a tile waits for one.
-const mockOpen = jest.fn(async (path: string) => ({ uri: `blob:${path}`, release: () => {} }));
+const mockOpen = jest.fn(async (path: string, _size: unknown) => ({
+  uri: `blob:${path}`,
+  release: () => {},
+}));
 jest.mock('../../platform/pictures/local_picture', () => ({
   decodesAtViewSize: false,
   openLocalPicture: (path: string, size: unknown) => mockOpen(path, size),

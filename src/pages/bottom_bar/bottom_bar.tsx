@@ -1,5 +1,5 @@
 import { useRoute, useTheme } from '@react-navigation/native';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,9 +22,10 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Home', glyph: IconCodes.home, title: 'Discover', content: DiscoverPage },
-  { label: 'Create', glyph: IconCodes.create, title: 'Create', content: CreateImagePage },
-  { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: ProfilePage },
+  // Memoised: switching tabs rebuilds the shell, not the tabs' contents, which follow their own data.
+  { label: 'Home', glyph: IconCodes.home, title: 'Discover', content: memo(DiscoverPage) },
+  { label: 'Create', glyph: IconCodes.create, title: 'Create', content: memo(CreateImagePage) },
+  { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: memo(ProfilePage) },
 ];
 
 const UNSELECTED = '#868589';
