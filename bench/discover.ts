@@ -88,7 +88,7 @@ function line(label: string, values: number[]): string {
  * browser profile (nothing cached), then a reload of the same profile (pictures in the cache).
  */
 export async function benchDiscover(): Promise<void> {
-  await withWebApp(async ({ webUrl, browser }) => {
+  await withWebApp(async ({ webUrl, webRoot, browser }) => {
     const cold: Marks[] = [];
     const warm: Marks[] = [];
     const plain: number[] = [];
@@ -96,11 +96,13 @@ export async function benchDiscover(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       context.on('request', (request) => {
-        const body = request.postData() ?? '';
+        const body = request.postDataBuffer()?.toString('utf8') ?? '';
+        if (process.env.BENCH_DEBUG && request.method() === 'POST')
+          console.log(request.url(), body.slice(0, 120));
         if (
           !query &&
-          request.url().endsWith(':runQuery') &&
-          body.includes('"prompt_inspirations_discover"')
+          request.url().includes('runQuery') &&
+          body.includes('prompt_inspirations_discover')
         ) {
           query = { url: request.url(), body };
         }
@@ -115,7 +117,7 @@ export async function benchDiscover(): Promise<void> {
           (
             await runPlainPage<{ ms: number }>(
               browser,
-              webUrl,
+              { url: webUrl, webRoot },
               '/__plain_carousel',
               plainCarousel(query),
             )
@@ -146,6 +148,7 @@ export async function benchDiscover(): Promise<void> {
       median(warm.map((m) => m.pictureFrameAt - m.tabPaintAt));
     console.log(`fresh / cached, tab paint → picture: ${ratio.toFixed(2)}×`);
     const app = median(cold.map((m) => m.pictureFrameAt - m.tabPaintAt));
+    if (plain.length === 0) throw new Error("The carousel's query was not seen: no plain page");
     const floor = median(plain);
     console.log(
       `Discover, fresh profile: tab painted → first carousel picture painted ${app.toFixed(0)} ms; ` +

@@ -183,7 +183,7 @@ async function measure(
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     const plain = await runPlainPage<{ ms: number }>(
       context,
-      new URL(baseUrl).origin,
+      { url: baseUrl },
       '/__plain_profile',
       PLAIN_PROFILE,
       (plainPage) => plainPage.click('#tap'),

@@ -238,7 +238,11 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
 }
 
 /** The plain page: from the reply in hand to four `img` of the same addresses painted. */
-async function plainTiles(browser: Browser, webUrl: string, outputs: string[]): Promise<number> {
+async function plainTiles(
+  browser: Browser,
+  origin: { url: string; webRoot: string },
+  outputs: string[],
+): Promise<number> {
   const script = `(async () => {
     const start = performance.now();
     const imgs = ${JSON.stringify(outputs)}.map((src) => {
@@ -251,11 +255,11 @@ async function plainTiles(browser: Browser, webUrl: string, outputs: string[]): 
     const at = await (${PAINTED_ALL})(imgs);
     window.__plain = { ms: at - start, done: true };
   })();`;
-  return (await runPlainPage<{ ms: number }>(browser, webUrl, '/__plain_tiles', script)).ms;
+  return (await runPlainPage<{ ms: number }>(browser, origin, '/__plain_tiles', script)).ms;
 }
 
 export async function benchHistory(): Promise<void> {
-  await withWebApp(async ({ browser, webUrl }) => {
+  await withWebApp(async ({ browser, webUrl, webRoot }) => {
     const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
     const plain: number[] = [];
     // Sizes take turns, so that a warming browser favours neither.
@@ -264,7 +268,7 @@ export async function benchHistory(): Promise<void> {
         const sample = await measure(browser, webUrl, size);
         samples.get(size)!.push(sample);
         if (sample.outputs.length === PICTURES_PER_BATCH) {
-          plain.push(await plainTiles(browser, webUrl, sample.outputs));
+          plain.push(await plainTiles(browser, { url: webUrl, webRoot }, sample.outputs));
         }
       }
     }

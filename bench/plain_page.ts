@@ -1,4 +1,17 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext } from 'playwright-core';
+
+export interface PlainOrigin {
+  url: string;
+  /**
+   * The export's folder, served at `url`: the page is written there and served like the app, so
+   * the browser treats its requests to the local backend alike (a page a test fulfils itself
+   * may not reach the loopback address space).
+   */
+  webRoot?: string;
+}
 
 /**
  * The plain page each screen is held against: the same bytes through nothing but the browser.
@@ -8,7 +21,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
  */
 export async function runPlainPage<T>(
   target: Browser | BrowserContext,
-  origin: string,
+  origin: PlainOrigin,
   path: string,
   script: string,
   act?: (page: import('playwright-core').Page) => Promise<void>,
@@ -17,18 +30,30 @@ export async function runPlainPage<T>(
   const context = own ? await target.newContext({ viewport: { width: 390, height: 844 } }) : target;
   try {
     const page = await context.newPage();
-    const url = `${origin}${path}`;
-    await page.route(url, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><html><head><meta charset="utf-8"></head><body><script>${script}</script></body></html>`,
-      }),
-    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const html =
+      '<!doctype html><html><head><meta charset="utf-8"></head><body><script>' +
+      `window.addEventListener('unhandledrejection', (e) => console.error(String(e.reason)));` +
+      `${script}</script></body></html>`;
+    const url = `${new URL(origin.url).origin}${path}${origin.webRoot ? '.html' : ''}`;
+    if (origin.webRoot) {
+      writeFileSync(join(origin.webRoot, `${path}.html`), html);
+    } else {
+      await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    }
     await page.goto(url);
     if (act) await act(page);
-    await page.waitForFunction('window.__plain && window.__plain.done', undefined, {
-      timeout: 30_000,
-    });
+    try {
+      await page.waitForFunction('window.__plain && window.__plain.done', undefined, {
+        timeout: 30_000,
+      });
+    } catch (error) {
+      throw new Error(`plain page ${path} did not finish: ${errors.join('; ') || String(error)}`);
+    }
     const result = (await page.evaluate('window.__plain')) as T;
     await page.close();
     return result;

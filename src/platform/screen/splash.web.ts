@@ -21,10 +21,20 @@ export function afterNextFrame(callback: () => void): void {
   setTimeout(next, FRAME_FALLBACK_MS);
 }
 
+/** Idle time after the frames, when the browser has presented them; bounded. */
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => callback(), { timeout: FRAME_FALLBACK_MS });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
-  // The frame without the launch screen is drawn in the first, and on screen by the second.
-  afterNextFrame(() => afterNextFrame(markShown));
+  // The frame without the launch screen is drawn in the first, and on screen by the second;
+  // what waits for it starts once the browser is idle after that.
+  afterNextFrame(() => afterNextFrame(() => whenIdle(markShown)));
 }
 
 /** Settles once the first frame after the launch screen has been painted. */
