@@ -32,14 +32,13 @@ export function rowHeight(width: number): number {
 export function ProfilePage() {
   const store = useDataStore();
   const { images } = store;
-  // A hidden tab has no size; the grid keeps the last one so that rows keep their height. Until it
-  // has one, the tab is taken to be as wide as the window (it is), so that the first tiles'
-  // pictures are read while the tab is still hidden.
-  const windowWidth = useWindowDimensions().width;
+  // A hidden tab has no size; the grid keeps the last one so that rows keep their height.
   const [width, setWidth] = useState(0);
-  const gridWidth = width > 0 ? width : windowWidth;
-  const row = gridWidth > 0 ? rowHeight(gridWidth) : 0;
-  const tileWidth = (gridWidth - 2 * EDGE - COLUMN_GAP) / COLUMNS;
+  const row = width > 0 ? rowHeight(width) : 0;
+  // Until then the tab is taken to be as wide as the window (it is), so that the first tiles'
+  // pictures are read while the tab is still hidden; the rows wait for the real width.
+  const windowWidth = useWindowDimensions().width;
+  const tileWidth = ((width > 0 ? width : windowWidth) - 2 * EDGE - COLUMN_GAP) / COLUMNS;
 
   const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     if (nativeEvent.layout.width > 0) setWidth(nativeEvent.layout.width);
@@ -65,7 +64,7 @@ export function ProfilePage() {
       >
         <TileCell
           style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}
-          size={row > 0 && tileWidth > 0 ? { width: tileWidth, height: row - ROW_GAP } : undefined}
+          size={tileWidth > 0 ? { width: tileWidth, height: tileWidth / CELL_ASPECT } : undefined}
         >
           <ImageBox
             width={200}

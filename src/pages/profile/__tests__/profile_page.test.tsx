@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
 import { navigation } from '../../../navigation/navigation_service';
@@ -105,12 +105,7 @@ describe('Profile gallery', () => {
     expect(StyleSheet.flatten(cell.props.style).paddingTop).toBe(10);
     const box = within(cell).getByTestId('image-box');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: '100%', height: '100%' });
-    // Before its own layout (a hidden tab has none) the page is taken as wide as the window.
-    const { width } = Dimensions.get('window');
-    expect(StyleSheet.flatten(box.parent!.props.style).height).toBeCloseTo(
-      (width - 34) / 2 / 0.7,
-      5,
-    );
+    expect(StyleSheet.flatten(box.parent!.props.style)).toMatchObject({ aspectRatio: 0.7 });
 
     // Once the page knows its width, rows get their height from it: (390 - 10 - 14 - 10) / 2 wide.
     await fireEvent(screen.getByTestId('profile-page'), 'layout', {
