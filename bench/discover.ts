@@ -1,8 +1,37 @@
 import { type BrowserContext } from 'playwright-core';
 
 import { median, withWebApp } from './harness';
+import { PAINTED_ALL, runPlainPage } from './plain_page';
+import { atMost } from './targets';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+const CAROUSEL_RATIO_TARGET = 2.0;
+
+interface Query {
+  url: string;
+  body: string;
+}
+
+/** The plain page: the carousel's own query, its first picture in one img, painted. */
+function plainCarousel(query: Query): string {
+  return `(async () => {
+    const start = performance.now();
+    const reply = await fetch(${JSON.stringify(query.url)}, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: ${JSON.stringify(query.body)},
+    });
+    const rows = (await reply.json()).filter((row) => row.document);
+    rows.sort((a, b) => Number(a.document.fields.order.integerValue ?? a.document.fields.order.doubleValue) -
+      Number(b.document.fields.order.integerValue ?? b.document.fields.order.doubleValue));
+    const img = document.createElement('img');
+    img.src = rows[0].document.fields.image.stringValue;
+    img.style.cssText = 'width:240px;height:340px;object-fit:cover';
+    document.body.appendChild(img);
+    const at = await (${PAINTED_ALL})([img]);
+    window.__plain = { ms: at - start, done: true };
+  })();`;
+}
 
 interface Marks {
   /** The frame after the Discover tab first showed in the document. */
@@ -59,16 +88,42 @@ function line(label: string, values: number[]): string {
  * browser profile (nothing cached), then a reload of the same profile (pictures in the cache).
  */
 export async function benchDiscover(): Promise<void> {
-  await withWebApp(async ({ webUrl, browser }) => {
+  await withWebApp(async ({ webUrl, webRoot, browser }) => {
     const cold: Marks[] = [];
     const warm: Marks[] = [];
+    const plain: number[] = [];
+    let query: Query | null = null;
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      context.on('request', (request) => {
+        const body = request.postDataBuffer()?.toString('utf8') ?? '';
+        if (process.env.BENCH_DEBUG && request.method() === 'POST')
+          console.log(request.url(), body.slice(0, 120));
+        if (
+          !query &&
+          request.url().includes('runQuery') &&
+          body.includes('prompt_inspirations_discover')
+        ) {
+          query = { url: request.url(), body };
+        }
+      });
       await context.addInitScript(`localStorage.setItem('is_first_launch', 'false')`);
       await context.addInitScript(WATCH);
       cold.push(await measure(context, webUrl, false));
       warm.push(await measure(context, webUrl, true));
       await context.close();
+      if (query) {
+        plain.push(
+          (
+            await runPlainPage<{ ms: number }>(
+              browser,
+              { url: webUrl, webRoot },
+              '/__plain_carousel',
+              plainCarousel(query),
+            )
+          ).ms,
+        );
+      }
     }
     for (const [name, marks] of [
       ['fresh profile', cold],
@@ -92,6 +147,18 @@ export async function benchDiscover(): Promise<void> {
       median(cold.map((m) => m.pictureFrameAt - m.tabPaintAt)) /
       median(warm.map((m) => m.pictureFrameAt - m.tabPaintAt));
     console.log(`fresh / cached, tab paint → picture: ${ratio.toFixed(2)}×`);
+    const app = median(cold.map((m) => m.pictureFrameAt - m.tabPaintAt));
+    if (plain.length === 0) throw new Error("The carousel's query was not seen: no plain page");
+    const floor = median(plain);
+    console.log(
+      `Discover, fresh profile: tab painted → first carousel picture painted ${app.toFixed(0)} ms; ` +
+        `plain page (the same query, one img) ${floor.toFixed(0)} ms; ratio ${(app / floor).toFixed(2)}×  ` +
+        atMost(
+          'Discover → first carousel picture against the plain page',
+          app / floor,
+          CAROUSEL_RATIO_TARGET,
+        ),
+    );
   });
 }
 

@@ -5,32 +5,39 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
-// The floor: a bare Expo app with React Navigation's native stack whose first route has a header
-// and three tabs, built from the project's own node_modules (so the same versions).
-const APP_SOURCE = `import { NavigationContainer } from '@react-navigation/native';
+// The floor: a bare Expo app with React Navigation's native stack whose first route is React
+// Navigation's own bottom-tab navigator with three plain text tabs (react-native-screens under
+// both), built from the project's own node_modules, so with the same versions.
+const APP_SOURCE = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
 const TABS = ['Home', 'Create', 'Profile'];
 
-function Tabs() {
-  const [tab, setTab] = useState(0);
+function Plain({ route }) {
   return (
-    <View style={{ flex: 1 }}>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>{TABS[tab]}</Text>
-      </View>
-      <View style={{ flexDirection: 'row', height: 56 }}>
-        {TABS.map((label, index) => (
-          <Pressable key={label} accessibilityRole="tab" style={{ flex: 1 }} onPress={() => setTab(index)}>
-            <Text>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>{route.name}</Text>
     </View>
+  );
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator>
+      {TABS.map((name) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={Plain}
+          options={{ headerTitle: () => <Text testID="header-title">{name}</Text> }}
+        />
+      ))}
+    </Tab.Navigator>
   );
 }
 
@@ -41,12 +48,8 @@ function Other() {
 function App() {
   return (
     <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen
-          name="Home"
-          component={Tabs}
-          options={{ headerTitle: () => <Text testID="header-title">Home</Text> }}
-        />
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Main" component={Tabs} />
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -3,10 +3,35 @@ import { type Browser, type Page } from 'playwright-core';
 import { paint } from '../backend/src/art/painter';
 
 import { median, withWebApp } from './harness';
+import { PAINTED_ALL, runPlainPage } from './plain_page';
+import { atMost } from './targets';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = [100, 10_000] as const;
 const DISTINCT_PICTURES = 20;
+const FIRST_TILE_RATIO_TARGET = 1.5;
+
+/**
+ * The plain page: a tap, the first stored file read from the origin's files, one img of it
+ * painted, by the same rule as the app's tiles.
+ */
+const PLAIN_PROFILE = `(() => {
+  const button = document.createElement('button');
+  button.textContent = 'Profile';
+  button.id = 'tap';
+  document.body.appendChild(button);
+  button.addEventListener('click', async () => {
+    const start = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('pic-0.png')).getFile();
+    const img = document.createElement('img');
+    img.src = URL.createObjectURL(file);
+    img.style.cssText = 'width:178px;height:254px;object-fit:cover';
+    document.body.appendChild(img);
+    const at = await (${PAINTED_ALL})([img]);
+    window.__plain = { ms: at - start, done: true };
+  });
+})();`;
 
 interface Sample {
   firstTileMs: number;
@@ -17,6 +42,7 @@ interface Sample {
   screensMidway: number;
   heapMb: number;
   heapMidwayMb: number;
+  plainFirstTileMs: number;
 }
 
 /** Pictures as the local image service draws them, as base64 PNG. */
@@ -155,7 +181,15 @@ async function measure(
     const midway = (await page.evaluate(`(${COUNT_TILES})()`)) as typeof count;
     const heapMidway = await heapMb(page);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const plain = await runPlainPage<{ ms: number }>(
+      context,
+      { url: baseUrl },
+      '/__plain_profile',
+      PLAIN_PROFILE,
+      (plainPage) => plainPage.click('#tap'),
+    );
     return {
+      plainFirstTileMs: plain.ms,
       firstTileMs: paint.firstTile,
       firstScreenMs: paint.firstScreen,
       mounted: count.mounted,
@@ -181,6 +215,7 @@ function summarise(samples: Sample[]): Sample {
     screensMidway: pick('screensMidway'),
     heapMb: pick('heapMb'),
     heapMidwayMb: pick('heapMidwayMb'),
+    plainFirstTileMs: pick('plainFirstTileMs'),
   };
 }
 
@@ -218,6 +253,18 @@ export async function benchGallery(): Promise<void> {
         `tiles mounted ${ratio(large.mounted, small.mounted)}, ` +
         `heap ${ratio(large.heapMb, small.heapMb)} (midway ${ratio(large.heapMidwayMb, small.heapMidwayMb)})`,
     );
+    for (const [size, s] of [
+      [SIZES[0], small],
+      [SIZES[1], large],
+    ] as const) {
+      const ratio = s.firstTileMs / s.plainFirstTileMs;
+      console.log(
+        `  ${size.toLocaleString('en')} entries: tab tap → first tile ${s.firstTileMs.toFixed(0)} ms, ` +
+          `plain page (tap → the file read → one img painted) ${s.plainFirstTileMs.toFixed(0)} ms, ` +
+          `ratio ${ratio.toFixed(2)}×  ` +
+          atMost(`Profile tap → first tile at ${size} entries`, ratio, FIRST_TILE_RATIO_TARGET),
+      );
+    }
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     const worstPaint = Math.max(small.firstTileMs, large.firstTileMs);
     const worstScreens = Math.max(

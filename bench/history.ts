@@ -1,11 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { median, withWebApp } from './harness';
+import { PAINTED_ALL, runPlainPage } from './plain_page';
+import { atMost } from './targets';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SIZES = [10_000, 100_000] as const;
 const BLOCK_TARGET_MS = 50;
 const PICTURES_PER_BATCH = 4;
+const TILES_RATIO_TARGET = 1.3;
 
 /**
  * In the page, before the app: every write to browser storage (local storage, files of the
@@ -139,6 +142,8 @@ interface Sample {
   longTasks: number;
   replyToTilesMs: number;
   pictureRequests: number;
+  /** The reply's picture addresses. */
+  outputs: string[];
 }
 
 const isPicture = (write: Write) =>
@@ -225,18 +230,47 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
       longTasks: io.longTasks.filter(overlaps).length,
       replyToTilesMs: io.tilesAt - io.replyAt,
       pictureRequests: requested.filter((url) => outputs.has(url)).length,
+      outputs: [...outputs],
     };
   } finally {
     await context.close();
   }
 }
 
+/** The plain page: from the reply in hand to four `img` of the same addresses painted. */
+async function plainTiles(
+  browser: Browser,
+  origin: { url: string; webRoot: string },
+  outputs: string[],
+): Promise<number> {
+  const script = `(async () => {
+    const start = performance.now();
+    const imgs = ${JSON.stringify(outputs)}.map((src) => {
+      const img = document.createElement('img');
+      img.src = src;
+      img.style.cssText = 'width:170px;height:337px;object-fit:contain';
+      document.body.appendChild(img);
+      return img;
+    });
+    const at = await (${PAINTED_ALL})(imgs);
+    window.__plain = { ms: at - start, done: true };
+  })();`;
+  return (await runPlainPage<{ ms: number }>(browser, origin, '/__plain_tiles', script)).ms;
+}
+
 export async function benchHistory(): Promise<void> {
-  await withWebApp(async ({ browser, webUrl }) => {
+  await withWebApp(async ({ browser, webUrl, webRoot }) => {
     const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
+    const plain: number[] = [];
     // Sizes take turns, so that a warming browser favours neither.
     for (let run = 0; run < RUNS; run += 1) {
-      for (const size of SIZES) samples.get(size)!.push(await measure(browser, webUrl, size));
+      for (const size of SIZES) {
+        const sample = await measure(browser, webUrl, size);
+        samples.get(size)!.push(sample);
+        if (sample.outputs.length === PICTURES_PER_BATCH) {
+          plain.push(await plainTiles(browser, { url: webUrl, webRoot }, sample.outputs));
+        }
+      }
     }
     console.log(
       `history addition, one batch of ${PICTURES_PER_BATCH} pictures from the result screen, ` +
@@ -258,15 +292,17 @@ export async function benchHistory(): Promise<void> {
         `           while saving: longest main-thread task ${task > 0 ? `${task.toFixed(0)} ms` : `under ${BLOCK_TARGET_MS} ms`} ` +
           `(${median(runs.map((s) => s.longTasks))} long tasks per batch), ` +
           `longest gap between timer ticks ${gap.toFixed(0)} ms` +
-          (size === 10_000
-            ? `  target: no block over ${BLOCK_TARGET_MS} ms ${task <= BLOCK_TARGET_MS ? 'met' : 'NOT met'}`
-            : ''),
+          `  ${atMost(`longest task while saving at ${size.toLocaleString('en')} entries`, task, BLOCK_TARGET_MS, ' ms')}`,
       );
     }
     const all = [...samples.values()].flat();
+    const tiles = median(all.map((s) => s.replyToTilesMs));
+    const floor = median(plain);
     console.log(
-      `  result screen: generation reply → four tiles painted ` +
-        `${median(all.map((s) => s.replyToTilesMs)).toFixed(0)} ms (median of ${all.length})`,
+      `  result screen: generation reply → four tiles painted ${tiles.toFixed(0)} ms ` +
+        `(median of ${all.length}); plain page, four img of the same addresses ` +
+        `${floor.toFixed(0)} ms; ratio ${(tiles / floor).toFixed(2)}×  ` +
+        atMost('reply → four tiles against the plain page', tiles / floor, TILES_RATIO_TARGET),
     );
     const requests = median(all.map((s) => s.pictureRequests));
     console.log(

@@ -1,116 +1,205 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
 
 import { startStaticServer } from '../backend/src/static_server';
 
-import { bundleSizes, type BundleSizes, contributorsByPackage } from './bundle_report';
+import { contributorsByPackage } from './bundle_report';
 import { exportFloorApp } from './floor_app';
 import { median, withWebApp } from './harness';
+import { atMost, target } from './targets';
 
-const RUNS = Number(process.env.RUNS ?? 9);
+const RUNS = Math.max(15, Number(process.env.RUNS ?? 15));
 const KB = 1024;
+const LATENCY_MS = 100;
 
 // Targets against the floor app.
-const STARTUP_RATIO_TARGET = 1.1;
+const STARTUP_RATIO_TARGET = 1.0;
+const LATENCY_RATIO_TARGET = 1.1;
 const GZIP_RATIO_TARGET = 1.2;
 
+/** The known element each launch is timed by: the first route's header text. */
+const SHELL_HEADER = '[data-testid="header-title"]';
+const TERMS_HEADER = '[data-testid="privacy-policy-page"] [role="heading"]';
+
 interface Sample {
+  /** The browser's paint time of the first route's header, and not before the launch screen went. */
   firstRouteMs: number;
+  /** A frame was painted with the launch screen gone and the first route not yet there. */
+  blankFrame: boolean;
   longTaskMs: number;
   longTasks: number;
   heapMb: number;
+  /** Every script whose fetch started before the first route was painted. */
+  scripts: string[];
 }
 
 /**
- * Notes the frame after the header is in the document and the launch screen is gone, and every
- * long task. A plain string: functions compiled by tsx carry helpers that the page lacks.
+ * Times the first paint of the known element with the browser's own element timing, the same
+ * rule for app and floor. Where a launch screen covers the page, a one-pixel text is put in
+ * when the launch element leaves the document, in the same task, and its element timing is the
+ * paint of the frame that first showed the page: the route counts as painted at the later of
+ * the two, and a launch screen gone in an earlier frame than the header's paint is a blank
+ * frame. A plain string: functions compiled by tsx carry helpers that the page lacks.
  */
-const PROBE = `(() => {
-  window.__longTasks = [];
+const probe = (selector: string) => `(() => {
+  const io = { headerAt: 0, launchGoneAt: 0, hadLaunch: false, tasks: [], reported: false };
+  window.__launch = io;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    for (const entry of list.getEntries()) io.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  let seen = false;
-  const check = () => {
-    if (seen || !document.querySelector('[data-testid="header-title"]')) return;
-    if (document.getElementById('launch-screen')) return;
-    seen = true;
-    requestAnimationFrame(() => (window.__firstRouteAt = performance.now()));
+  const done = () => {
+    if (io.reported || !io.headerAt || (io.hadLaunch && !io.launchGoneAt)) return;
+    io.reported = true;
+    io.firstRouteAt = Math.max(io.headerAt, io.launchGoneAt);
+    window.__atFirstPaint().then(() => (io.heapTaken = true));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'first-route' && !io.headerAt) io.headerAt = at;
+      if (entry.identifier === 'launch-gone' && !io.launchGoneAt) io.launchGoneAt = at;
+    }
+    done();
+  }).observe({ type: 'element', buffered: true });
+  let marked = false;
+  let sentinel = false;
+  const check = () => {
+    if (!marked) {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element) {
+        element.setAttribute('elementtiming', 'first-route');
+        marked = true;
+      }
+    }
+    const launch = document.getElementById('launch-screen');
+    if (launch) io.hadLaunch = true;
+    if (io.hadLaunch && !launch && !sentinel && document.body) {
+      sentinel = true;
+      const mark = document.createElement('span');
+      mark.textContent = '.';
+      mark.setAttribute('elementtiming', 'launch-gone');
+      mark.style.cssText = 'position:fixed;left:0;bottom:0;font-size:1px;color:rgba(0,0,0,0.02);pointer-events:none';
+      document.body.appendChild(mark);
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function measure(
-  browser: Browser,
-  url: string,
-  block?: { backendUrl: string },
-): Promise<Sample> {
+interface Launch {
+  url: string;
+  firstLaunch: boolean;
+  latency: boolean;
+}
+
+async function measure(browser: Browser, launch: Launch): Promise<Sample> {
+  // A fresh context each time: nothing cached, nothing stored.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    if (block) {
-      await page.route(`${block.backendUrl}/**`, (route) => route.abort('connectionrefused'));
-    }
-    await page.addInitScript(`localStorage.setItem('is_first_launch', 'false')`);
-    await page.addInitScript(PROBE);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstRouteAt?: number }).__firstRouteAt);
-    // Long task entries arrive a moment after the task ends.
-    await page.waitForTimeout(100);
-    const { firstRouteAt, tasks } = await page.evaluate(() => {
-      const w = window as unknown as { __firstRouteAt: number; __longTasks: [number, number][] };
-      return { firstRouteAt: w.__firstRouteAt, tasks: w.__longTasks };
-    });
-    const before = tasks.filter(([start]) => start < firstRouteAt);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    if (launch.latency) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    let heap = NaN;
+    await page.exposeBinding('__atFirstPaint', async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    });
+    if (!launch.firstLaunch) {
+      await page.addInitScript(`localStorage.setItem('is_first_launch', 'false')`);
+    }
+    await page.addInitScript(probe(launch.firstLaunch ? TERMS_HEADER : SHELL_HEADER));
+    await page.goto(launch.url);
+    await page.waitForFunction(
+      () => (window as { __launch?: { heapTaken?: boolean } }).__launch?.heapTaken,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    // Long task entries arrive a moment after the task ends.
+    await page.waitForTimeout(60);
+    const io = (await page.evaluate(() => {
+      const w = window as unknown as {
+        __launch: {
+          firstRouteAt: number;
+          headerAt: number;
+          launchGoneAt: number;
+          hadLaunch: boolean;
+          tasks: [number, number][];
+        };
+      };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.startTime < w.__launch.firstRouteAt)
+        .map((entry) => new URL(entry.name).pathname);
+      return { ...w.__launch, scripts };
+    })) as {
+      firstRouteAt: number;
+      headerAt: number;
+      launchGoneAt: number;
+      hadLaunch: boolean;
+      tasks: [number, number][];
+      scripts: string[];
+    };
+    const before = io.tasks.filter(([start]) => start < io.firstRouteAt);
     return {
-      firstRouteMs: firstRouteAt,
+      firstRouteMs: io.firstRouteAt,
+      blankFrame: io.hadLaunch && io.launchGoneAt < io.headerAt,
       longTaskMs: before.reduce((sum, [, duration]) => sum + duration, 0),
       longTasks: before.length,
-      heapMb: heap.usedSize / KB / KB,
+      heapMb: heap / KB / KB,
+      scripts: [...new Set(io.scripts)],
     };
   } finally {
     await context.close();
   }
 }
 
-function medians(samples: Sample[]): Sample {
-  const of = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
-  return {
-    firstRouteMs: of('firstRouteMs'),
-    longTaskMs: of('longTaskMs'),
-    longTasks: of('longTasks'),
-    heapMb: of('heapMb'),
-  };
+function of(
+  samples: Sample[],
+  key: 'firstRouteMs' | 'longTaskMs' | 'longTasks' | 'heapMb',
+): number {
+  return median(samples.map((sample) => sample[key]));
 }
 
-function verdict(ratio: number, target: number): string {
-  return `target ≤ ${target.toFixed(2)}× ${ratio <= target ? 'met' : 'NOT met'}`;
+/** Raw and gzip -9 bytes of the scripts a launch fetched before its first paint. */
+function scriptBytes(webRoot: string, scripts: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of scripts) {
+    const file = join(webRoot, decodeURIComponent(path));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
-function row(label: string, app: number, floor: number, unit: string, target?: number): string {
+function row(label: string, app: number, floor: number, unit: string, verdict = ''): string {
   const ratio = app / floor;
   const digits = unit === 'MB' ? 1 : 0;
   return (
-    `  ${label.padEnd(34)} app ${app.toFixed(digits).padStart(6)} ${unit.padEnd(2)}  ` +
+    `  ${label.padEnd(44)} app ${app.toFixed(digits).padStart(6)} ${unit.padEnd(2)}  ` +
     `floor ${floor.toFixed(digits).padStart(6)} ${unit.padEnd(2)}  ratio ${ratio.toFixed(2)}×` +
-    (target === undefined ? '' : `  ${verdict(ratio, target)}`)
+    (verdict ? `  ${verdict}` : '')
   );
 }
 
-function printSizes(app: BundleSizes, floor: BundleSizes): void {
-  console.log(
-    row('web JS at start, gzip', app.startGzip / KB, floor.startGzip / KB, 'KB', GZIP_RATIO_TARGET),
-  );
-  console.log(row('web JS at start, brotli', app.startBrotli / KB, floor.startBrotli / KB, 'KB'));
-  console.log(row('web JS at start, minified', app.startRaw / KB, floor.startRaw / KB, 'KB'));
-  if (app.lazyCount > 0) {
-    console.log(
-      `  + ${app.lazyCount} chunk(s) loaded only on demand: ${(app.lazyRaw / KB).toFixed(0)} KB, ` +
-        `gzip ${(app.lazyGzip / KB).toFixed(0)} KB (not fetched at start)`,
-    );
-  }
+/** The median of each round's own app : floor ratio. */
+function paired(app: Sample[], floor: Sample[]): number {
+  return median(app.map((sample, i) => sample.firstRouteMs / floor[i].firstRouteMs));
 }
 
 function printContributors(webRoot: string, floorRoot: string): void {
@@ -135,44 +224,115 @@ export async function benchStartup(): Promise<void> {
   const floorServer = await startStaticServer(floor.webRoot);
   try {
     await withWebApp(
-      async ({ webRoot, webUrl, backend, browser }) => {
-        const app: Sample[] = [];
-        const bare: Sample[] = [];
-        const down: Sample[] = [];
-        // Alternating rounds in one browser, the order swapped each round.
+      async ({ webRoot, webUrl, browser }) => {
+        const kinds = {
+          returning: { url: webUrl, firstLaunch: false, latency: false },
+          first: { url: webUrl, firstLaunch: true, latency: false },
+          floor: { url: floorServer.url, firstLaunch: false, latency: false },
+          slowReturning: { url: webUrl, firstLaunch: false, latency: true },
+          slowFloor: { url: floorServer.url, firstLaunch: false, latency: true },
+        } satisfies Record<string, Launch>;
+        type Kind = keyof typeof kinds;
+        const samples = Object.fromEntries(
+          Object.keys(kinds).map((kind) => [kind, [] as Sample[]]),
+        ) as Record<Kind, Sample[]>;
+        const order: Kind[] = ['returning', 'floor', 'first', 'slowReturning', 'slowFloor'];
+        // Alternating rounds in one browser, the order turned around each round.
         for (let round = 0; round < RUNS; round += 1) {
-          if (round % 2 === 0) {
-            app.push(await measure(browser, webUrl));
-            bare.push(await measure(browser, floorServer.url));
-          } else {
-            bare.push(await measure(browser, floorServer.url));
-            app.push(await measure(browser, webUrl));
+          for (const kind of round % 2 === 0 ? order : [...order].reverse()) {
+            samples[kind].push(await measure(browser, kinds[kind]));
           }
-          down.push(await measure(browser, webUrl, { backendUrl: backend.url }));
         }
-        const a = medians(app);
-        const f = medians(bare);
-        const d = medians(down);
+        const { returning, first, floor: bare, slowReturning, slowFloor } = samples;
         console.log(
-          `start-up, returning user → "/", against the floor app (bare Expo, native stack, ` +
-            `three tabs); medians of ${RUNS} alternating rounds in one Chromium`,
+          `start-up against the floor app (bare Expo, native stack, React Navigation's bottom ` +
+            `tabs with three text tabs, react-native-screens); medians of ${RUNS} alternating ` +
+            `rounds in one Chromium, each launch in a fresh context (cold cache). First route ` +
+            `painted: the browser's element timing of its header, not before the launch screen ` +
+            `has gone`,
+        );
+        const line = (label: string, app: Sample[], base: Sample[], limit: number) => {
+          const ratio = of(app, 'firstRouteMs') / of(base, 'firstRouteMs');
+          console.log(
+            row(
+              label,
+              of(app, 'firstRouteMs'),
+              of(base, 'firstRouteMs'),
+              'ms',
+              atMost(label, ratio, limit),
+            ) + ` (paired ${paired(app, base).toFixed(2)}×)`,
+          );
+        };
+        line('returning launch: navigation start → painted', returning, bare, STARTUP_RATIO_TARGET);
+        line('first launch (terms screen)', first, bare, STARTUP_RATIO_TARGET);
+        line(
+          `+${LATENCY_MS} ms on every request, returning`,
+          slowReturning,
+          slowFloor,
+          LATENCY_RATIO_TARGET,
+        );
+        const launches = [...returning, ...first, ...slowReturning];
+        const blank = launches.filter((sample) => sample.blankFrame).length;
+        console.log(
+          `  launches without a blank frame (neither launch screen nor first route): ` +
+            `${launches.length - blank} of ${launches.length}  ` +
+            target(
+              'no blank frame at launch',
+              blank === 0,
+              `${launches.length} of ${launches.length}`,
+            ),
         );
         console.log(
           row(
-            'navigation start → first route',
-            a.firstRouteMs,
-            f.firstRouteMs,
+            'long tasks before first paint, total',
+            of(returning, 'longTaskMs'),
+            of(bare, 'longTaskMs'),
             'ms',
-            STARTUP_RATIO_TARGET,
           ),
         );
-        console.log(row('long tasks before it, total', a.longTaskMs, f.longTaskMs, 'ms'));
-        console.log(row('long tasks before it, count', a.longTasks, f.longTasks, ''));
-        console.log(row('JS heap after forced GC', a.heapMb, f.heapMb, 'MB'));
-        printSizes(bundleSizes(webRoot), bundleSizes(floor.webRoot));
         console.log(
-          `  app with the backend down → first route: ${d.firstRouteMs.toFixed(0)} ms ` +
-            `(${(d.firstRouteMs / f.firstRouteMs).toFixed(2)}× the floor)`,
+          row(
+            'long tasks before first paint, count',
+            of(returning, 'longTasks'),
+            of(bare, 'longTasks'),
+            '',
+          ),
+        );
+        console.log(
+          row('JS heap after GC at first paint', of(returning, 'heapMb'), of(bare, 'heapMb'), 'MB'),
+        );
+        console.log(row('  the same, first launch', of(first, 'heapMb'), of(bare, 'heapMb'), 'MB'));
+        // Every script fetched before the first paint, in the launch that fetched the most.
+        const most = (list: Sample[], root: string) =>
+          list
+            .map((sample) => ({
+              ...scriptBytes(root, sample.scripts),
+              count: sample.scripts.length,
+            }))
+            .sort((a, b) => b.gzip - a.gzip)[0];
+        const floorJs = most(bare, floor.webRoot);
+        for (const [label, list] of [
+          ['JS fetched before first paint, returning', returning],
+          ['JS fetched before first paint, first launch', first],
+        ] as const) {
+          const app = most(list, webRoot);
+          const ratio = app.gzip / floorJs.gzip;
+          console.log(
+            row(
+              `${label}, gzip`,
+              app.gzip / KB,
+              floorJs.gzip / KB,
+              'KB',
+              atMost(`${label}, gzip`, ratio, GZIP_RATIO_TARGET),
+            ) +
+              ` (${app.count} scripts, ${(app.raw / KB).toFixed(0)} KB minified; floor ${floorJs.count}, ${(floorJs.raw / KB).toFixed(0)} KB)`,
+          );
+        }
+        const early = returning.filter((sample) =>
+          sample.scripts.some((path) => /cloud_sdk/.test(path)),
+        ).length;
+        console.log(
+          `  launches that fetched the cloud chunk before the first paint: ${early} of ${returning.length}`,
         );
         printContributors(webRoot, floor.webRoot);
       },

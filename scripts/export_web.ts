@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { expoExport } from './expo_export';
+import { preloadIconFont } from './font_preload';
 
 const ROOT = join(__dirname, '..');
 
@@ -20,7 +21,7 @@ export function finishWebExportSync(outputDir: string): void {
 /**
  * Exports the web build against the local backend on `backendPort`; returns the output folder.
  * `sourceMaps` adds each bundle's source map next to it; `settings` are app settings
- * (`PIXOLEN_*`) on top of the local ones.
+ * (`PIXOLEN_*`) on top of the local ones. The page preloads the icon font.
  */
 export function exportWeb(
   outputDir: string,
@@ -29,6 +30,8 @@ export function exportWeb(
   settings: Record<string, string> = {},
 ): string {
   expoExport(['web'], outputDir, backendPort, sourceMaps ? ['--source-maps'] : [], settings);
+  preloadIconFont(outputDir);
+  // Last: the worker precaches the export as it will be served.
   finishWebExportSync(outputDir);
   return outputDir;
 }

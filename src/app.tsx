@@ -3,22 +3,33 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/app_column';
+import { LaunchGate } from './helpers/launch_gate';
 import { useDataStore } from './helpers/store_scope';
 import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
 import { navigation, navigationRef } from './navigation/navigation_service';
-import { type RouteArguments, type RouteName, Routes } from './navigation/route_names';
+import type { RouteArguments, RouteName } from './navigation/route_names';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
 import { useReducedMotion } from './platform/screen/reduced_motion';
-import { releaseLaunchScreen } from './platform/screen/splash';
+import { releaseLaunchScreen, afterNextFrame } from './platform/screen/splash';
 import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
+import { firstRouteOf } from './routes/first_route';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
@@ -34,15 +45,39 @@ const STILL_PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = 
   dialog: { presentation: 'fullScreenModal', animation: 'none' },
 };
 
+/** A route whose root never lays out (a failure, say) releases the launch screen after this. */
+export const LAUNCH_FALLBACK_MS = 3000;
+
+/** Reports the first layout of a screen's content to the launch screen. */
+const LaunchLayout = createContext<(() => void) | null>(null);
+
+/** The screen's content, whose first layout (then a painted frame) takes the launch screen down. */
+function ScreenFrame({ children }: { children: ReactNode }) {
+  const report = useContext(LaunchLayout);
+  const onLayout = report
+    ? ({ nativeEvent }: LayoutChangeEvent) => {
+        if (nativeEvent.layout.width > 0 && nativeEvent.layout.height > 0) report();
+      }
+    : undefined;
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {children}
+    </View>
+  );
+}
+
 /** Runs the page's binding before its screen is built and releases it with the route. */
 function withBinding(page: AppPage): ComponentType {
   const { binding, screen: Screen } = page;
-  if (!binding) return Screen;
   function BoundScreen() {
     const { key } = useRoute();
-    useState(() => binding!.dependencies(key));
-    useEffect(() => () => registry.release(key), [key]);
-    return <Screen />;
+    useState(() => binding?.dependencies(key));
+    useEffect(() => (binding ? () => registry.release(key) : undefined), [key]);
+    return (
+      <ScreenFrame>
+        <Screen />
+      </ScreenFrame>
+    );
   }
   BoundScreen.displayName = `Bound(${page.name})`;
   return BoundScreen;
@@ -60,39 +95,49 @@ export function App() {
   const store = useDataStore();
   const presentations = useReducedMotion() ? STILL_PRESENTATIONS : PRESENTATIONS;
   // Only the first build decides: finishing onboarding later must not move the user.
-  const [initialRoute] = useState<RouteName>(() =>
-    store.isFirstLaunch ? Routes.privacyPolicy : Routes.root,
+  const [initialRoute] = useState<RouteName>(() => firstRouteOf(store.isFirstLaunch));
+  const [gate] = useState(
+    () =>
+      new LaunchGate({
+        afterFrame: afterNextFrame,
+        release: releaseLaunchScreen,
+        fallbackMs: LAUNCH_FALLBACK_MS,
+      }),
   );
+  const [reportLayout] = useState(() => () => gate.routeLaidOut());
 
   useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
-  // Once the first route is built: it is in this commit, so the launch screen goes with the same
-  // paint (waiting for the navigator's ready call would cost a frame or more).
-  useLayoutEffect(() => releaseLaunchScreen(), []);
+  // The root's own commit may come before the route's content: the route's layout decides.
+  useLayoutEffect(() => gate.rootMounted(), [gate]);
 
   return (
-    <SafeAreaProvider>
-      <AppColumn>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={AppTheme.light}
-          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-          onReady={syncAddressBar}
-          onStateChange={syncAddressBar}
-        >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            {SCREENS.map(({ page, component }) => (
-              <Stack.Screen
-                key={page.name}
-                name={page.name}
-                component={component}
-                options={presentations[page.presentation]}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageBarHost />
-        <ConfirmDialogHost />
-      </AppColumn>
-    </SafeAreaProvider>
+    <LaunchLayout.Provider value={reportLayout}>
+      <SafeAreaProvider>
+        <AppColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={AppTheme.light}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+            onReady={syncAddressBar}
+            onStateChange={syncAddressBar}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {SCREENS.map(({ page, component }) => (
+                <Stack.Screen
+                  key={page.name}
+                  name={page.name}
+                  component={component}
+                  options={presentations[page.presentation]}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+          <ConfirmDialogHost />
+        </AppColumn>
+      </SafeAreaProvider>
+    </LaunchLayout.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

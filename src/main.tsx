@@ -13,6 +13,8 @@ import { loadIconFont } from './platform/screen/icon_font';
 import { keepShellOffline } from './platform/screen/offline_shell';
 import { lockPortraitUp } from './platform/screen/orientation';
 import { isAndroid, versionName } from './platform/screen/platform_info';
+import { firstRouteOf } from './routes/first_route';
+import { preloadRoute } from './routes/route_screens';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */
 export const CLOUD_DEADLINE_MS = 5000;
@@ -91,14 +93,16 @@ export async function main(): Promise<void> {
   await settle(store.loadValues());
   // Files of deleted pictures that could not be removed last time. Not awaited.
   void settle(retryPendingRemovals(store));
+  // The first route's code travels while the flags are fetched (the browser fetches it apart).
+  const firstScreen = settle(preloadRoute(firstRouteOf(store.isFirstLaunch)));
 
   await initializeCloud();
 
   const record = findVersionRecord();
   if (record) store.inReview = record.underReview;
 
-  // A font that never loads must not hold the launch screen either.
-  await Promise.race([iconFont, delay(CLOUD_DEADLINE_MS)]);
+  // A font or a screen that never loads must not hold the launch screen either.
+  await Promise.race([Promise.all([iconFont, firstScreen]), delay(CLOUD_DEADLINE_MS)]);
   mountRoot(
     <StoreScope store={store}>
       <App />

@@ -101,9 +101,9 @@ test.describe('Discover', () => {
     const box = await page.getByTestId(`inspiration-prompt-${long}`).boundingBox();
     expect(box!.height).toBeLessThanOrEqual(2 * 16 + 1);
 
-    // One read per collection, the grid's started first.
+    // One read per collection, the carousel's at the top started first.
     const inspirationQueries = queried.filter((name) => name === CAROUSEL || name === GRID);
-    expect(inspirationQueries).toEqual([GRID, CAROUSEL]);
+    expect(inspirationQueries).toEqual([CAROUSEL, GRID]);
   });
 
   test("outside pictures are fetched without the app's address as Referer", async ({

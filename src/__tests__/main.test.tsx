@@ -42,6 +42,10 @@ jest.mock('../app', () => {
 });
 
 const mockPlatform = { android: true, version: '1.0.3' };
+const mockPreload = jest.fn(async (name: string) => void mockCalls.push(`preload ${name}`));
+jest.mock('../routes/route_screens', () => ({
+  preloadRoute: (name: string) => mockPreload(name),
+}));
 
 function fakeClient(values: Record<string, string>, fetch: () => Promise<boolean>) {
   const defaults = new Map<string, string>();
@@ -89,9 +93,47 @@ describe('start-up', () => {
     await AsyncStorage.setItem('is_first_launch', 'false');
     mockClient = fakeClient({}, async () => true);
     await start();
-    expect(mockCalls).toEqual(['orientation', 'cloud app', 'config settings', 'defaults', 'fetch']);
+    expect(mockCalls).toEqual([
+      'orientation',
+      'preload /',
+      'cloud app',
+      'config settings',
+      'defaults',
+      'fetch',
+    ]);
     expect(screen.getByText('root mounted')).toBeTruthy();
     expect(mockCaptured?.isFirstLaunch).toBe(false);
+  });
+
+  it("fetches the first route's screen alongside the flags and mounts once it is here", async () => {
+    let arrive!: () => void;
+    mockPreload.mockImplementationOnce(async (name: string) => {
+      mockCalls.push(`preload ${name}`);
+      await new Promise<void>((resolve) => (arrive = resolve));
+    });
+    mockClient = fakeClient({}, async () => true);
+    await render(<RootHost />);
+    let mounted = false;
+    await act(async () => {
+      void main().then(() => (mounted = true));
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(mockCalls).toContain('fetch');
+    expect(mockCalls.indexOf('preload /privacypolicy')).toBeLessThan(mockCalls.indexOf('fetch'));
+    expect(mounted).toBe(false);
+    expect(screen.queryByText('root mounted')).toBeNull();
+    await act(async () => arrive());
+    await act(async () => {});
+    expect(screen.getByText('root mounted')).toBeTruthy();
+  });
+
+  it("mounts the root all the same when the first route's screen cannot be fetched", async () => {
+    mockPreload.mockImplementationOnce(async () => {
+      throw new Error('offline');
+    });
+    mockClient = fakeClient({}, async () => true);
+    await start();
+    expect(screen.getByText('root mounted')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, type Ref, useContext, useState } from 'react';
+import { createContext, type ReactNode, type Ref, useContext, useState, useMemo } from 'react';
 import {
   type DimensionValue,
   type LayoutChangeEvent,
@@ -48,18 +48,38 @@ const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
 
 const FADE_IN_MS = 500;
 
-const FixedCell = createContext(false);
+interface Cell {
+  fixed: boolean;
+  /** The cell's size where the parent knows it: the picture need not wait for a layout. */
+  size?: PictureSize;
+}
 
-/** A parent that fixes its tile's size, like a grid cell: an ImageBox inside fills it. */
+const FixedCell = createContext<Cell>({ fixed: false });
+
+/**
+ * A parent that fixes its tile's size, like a grid cell: an ImageBox inside fills it. `size`,
+ * when the parent knows it, lets the picture be read before the tile has been laid out.
+ */
 export function TileCell({
   style,
+  size,
   children,
 }: {
   style?: StyleProp<ViewStyle>;
+  size?: PictureSize;
   children: ReactNode;
 }) {
+  const width = size?.width;
+  const height = size?.height;
+  const cell = useMemo<Cell>(
+    () => ({
+      fixed: true,
+      size: width !== undefined && height !== undefined ? { width, height } : undefined,
+    }),
+    [width, height],
+  );
   return (
-    <FixedCell.Provider value={true}>
+    <FixedCell.Provider value={cell}>
       <View style={style}>{children}</View>
     </FixedCell.Provider>
   );
@@ -91,7 +111,8 @@ export function ImageBox({
 }: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
-  const fixedByParent = useContext(FixedCell);
+  const cell = useContext(FixedCell);
+  const fixedByParent = cell.fixed;
   const [laidOut, setLaidOut] = useState<PictureSize | null>(null);
   const onLayout = decodesAtViewSize
     ? undefined
@@ -104,7 +125,10 @@ export function ImageBox({
 
   const box = [styles.box, tileSize(width, height, fixedByParent)];
   const picture = isFile ? (
-    <FilePicture path={image} size={decodesAtViewSize ? undefined : laidOut} />
+    <FilePicture
+      path={image}
+      size={decodesAtViewSize ? undefined : (laidOut ?? cell.size ?? null)}
+    />
   ) : (
     <WebPicture uri={image} />
   );

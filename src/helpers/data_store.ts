@@ -104,13 +104,17 @@ export class DataStore extends ChangeNotifier {
     if (details) {
       const records = preferences.getObject(DETAILS_KEY) ?? {};
       const { prompt, category, createdAt } = details;
-      records[path] = { prompt, category, createdAt };
-      detailsStored = preferences.setObject(DETAILS_KEY, records);
+      const record = { prompt, category, createdAt };
+      records[path] = record;
+      detailsStored = preferences.setObject(DETAILS_KEY, records, (stored) => ({
+        ...stored,
+        [path]: record,
+      }));
     }
     const list = preferences.getStringList(IMAGES_KEY) ?? [];
     list.unshift(path);
     // Not awaited: the preferences answer from memory, so getImages already sees the new list.
-    const stored = preferences.setStringList(IMAGES_KEY, list);
+    const stored = preferences.setStringList(IMAGES_KEY, list, (current) => [path, ...current]);
     await this.getImages();
     return { stored, detailsStored };
   }

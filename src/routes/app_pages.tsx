@@ -3,14 +3,17 @@ import type { ComponentType } from 'react';
 import { type RouteName, Routes } from '../navigation/route_names';
 import { BottomBar } from '../pages/bottom_bar/bottom_bar';
 import { BottomBarBinding } from '../pages/bottom_bar/bottom_bar_binding';
-import { CreatePrompt } from '../pages/create/create_prompt';
-import { ImageOverlayPage } from '../pages/image/image_overlay_page';
-import { ImagePage } from '../pages/image/image_page';
-import { HelpPage } from '../pages/onboarding/help_page';
-import { OnboardingPage } from '../pages/onboarding/onboarding_page';
-import { PrivacyPolicyPage } from '../pages/onboarding/privacy_policy_page';
-import { RatingPage } from '../pages/rating/rating_page';
-import { Settings } from '../pages/settings/settings';
+
+import {
+  CreatePrompt,
+  HelpPage,
+  ImageOverlayPage,
+  ImagePage,
+  OnboardingPage,
+  PrivacyPolicyPage,
+  RatingPage,
+  Settings,
+} from './route_screens';
 
 export type Presentation = 'page' | 'dialog';
 

@@ -1,5 +1,5 @@
-import { useTheme } from '@react-navigation/native';
-import { type ComponentType, useEffect, useState } from 'react';
+import { useRoute, useTheme } from '@react-navigation/native';
+import { type ComponentType, memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,12 +7,13 @@ import { AppBackdrop } from '../../components/app_backdrop';
 import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
+import { registry } from '../../navigation/dependency_registry';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { firstFrameShown } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
-import { CreateImagePage } from '../create/create_image_page';
-import { DiscoverPage } from '../discover/discover_page';
-import { ProfilePage } from '../profile/profile_page';
+import { DiscoverController } from '../discover/discover_controller';
+
+import { CreateImagePage, DiscoverPage, ProfilePage } from './tab_pages';
 
 interface Tab {
   label: string;
@@ -22,27 +23,41 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Home', glyph: IconCodes.home, title: 'Discover', content: DiscoverPage },
-  { label: 'Create', glyph: IconCodes.create, title: 'Create', content: CreateImagePage },
-  { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: ProfilePage },
+  // Memoised: switching tabs rebuilds the shell, not the tabs' contents, which follow their own data.
+  { label: 'Home', glyph: IconCodes.home, title: 'Discover', content: memo(DiscoverPage) },
+  { label: 'Create', glyph: IconCodes.create, title: 'Create', content: memo(CreateImagePage) },
+  { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: memo(ProfilePage) },
 ];
 
+/** Discover's lists hold the hidden tabs back no longer than this. */
+export const HIDDEN_TABS_WAIT_MS = 2000;
+
 /**
- * True once the first frame is up. The hidden tabs are built then, not in that frame: nothing of
- * them shows, and building them would only hold the frame back.
+ * True once the first frame is up and Discover's lists have come (or failed, or taken too long).
+ * The hidden tabs are built then: nothing of them shows, and their code and cloud reads would
+ * only compete with the frame and with what the shown tab asks for.
  */
-function useAfterFirstFrame(): boolean {
-  const [shown, setShown] = useState(false);
+function useHiddenTabsDue(): boolean {
+  const { key } = useRoute();
+  const [due, setDue] = useState(false);
   useEffect(() => {
     let live = true;
-    void firstFrameShown().then(() => {
-      if (live) setShown(true);
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const discover = registry.putIfAbsent(DiscoverController, () => new DiscoverController(), key);
+    const waited = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
+    );
+    void firstFrameShown()
+      .then(() => Promise.race([discover.settled, waited]))
+      .then(() => {
+        if (live) setDue(true);
+      });
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, []);
-  return shown;
+  }, [key]);
+  return due;
 }
 
 /** The main route: header, the three tabs kept alive side by side, and the tab bar. */
@@ -50,7 +65,7 @@ export function BottomBar() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const selectedColor = useTheme().colors.primary;
-  const allBuilt = useAfterFirstFrame();
+  const allBuilt = useHiddenTabsDue();
 
   return (
     <RouteOverlayHost>

@@ -20,11 +20,21 @@ export class DiscoverController extends Controller {
   promptInspirations: readonly InspirationItem[] = [];
   isLoadingDiscover = true;
   isLoadingInspirations = true;
+  private loads: Promise<void> = Promise.resolve();
 
   override onInit(): void {
-    // Side by side and not awaited; a failed load leaves its section loading.
-    this.getPromptInspirationImagesFirebaseFireStore().catch(ignore);
-    this.getPromptInspirationImagesDiscoverFirebaseFireStore().catch(ignore);
+    // Side by side and not awaited; a failed load leaves its section loading. The carousel at the
+    // top is asked for first, so that its pictures tend to be asked for before the grid's.
+    const carousel = this.getPromptInspirationImagesDiscoverFirebaseFireStore();
+    const grid = this.getPromptInspirationImagesFirebaseFireStore();
+    carousel.catch(ignore);
+    grid.catch(ignore);
+    this.loads = Promise.allSettled([carousel, grid]).then(ignore);
+  }
+
+  /** Settles once both lists have loaded or failed. */
+  get settled(): Promise<void> {
+    return this.loads;
   }
 
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {

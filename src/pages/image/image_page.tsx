@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Image,
@@ -104,7 +104,12 @@ function ResultTile({
   width: number;
   height: number;
 }) {
-  const source = state.pictureSource(index);
+  const subscribe = useCallback(
+    (onChange: () => void) => state.onPictureChange(index, onChange),
+    [state, index],
+  );
+  const read = () => state.pictureSource(index);
+  const source = useSyncExternalStore(subscribe, read, read);
   return (
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
@@ -144,7 +149,8 @@ function ResultTile({
   );
 }
 
-function ResultsView({ state }: { state: ImagePageState }) {
+/** Built once from the reply: the store's notifications and each arriving picture leave it be. */
+const ResultsView = memo(function ResultsView({ state }: { state: ImagePageState }) {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
@@ -154,7 +160,6 @@ function ResultsView({ state }: { state: ImagePageState }) {
       <SafeAreaView testID="image-results" style={styles.fill}>
         <FlatList
           data={state.images}
-          extraData={state.version}
           numColumns={2}
           keyExtractor={(url, index) => `${index}:${url}`}
           columnWrapperStyle={styles.row}
@@ -174,7 +179,7 @@ function ResultsView({ state }: { state: ImagePageState }) {
       <CloseButton state={state} style={[styles.floatingClose, { top: insets.top + 10 }]} />
     </>
   );
-}
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;

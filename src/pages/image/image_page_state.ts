@@ -56,6 +56,8 @@ export class ImagePageState extends ChangeNotifier {
   /** What each result tile draws, by index: null while its picture is on its way. */
   private sources: (string | null)[] = [];
   private shownPictures: LocalPicture[] = [];
+  /** Each tile follows its own picture: a picture arriving rebuilds its tile, not the page. */
+  private readonly tileListeners = new Map<number, Set<() => void>>();
 
   constructor(private readonly store: DataStore) {
     super();
@@ -82,6 +84,14 @@ export class ImagePageState extends ChangeNotifier {
    */
   pictureSource(index: number): string | null {
     return this.sources[index] ?? null;
+  }
+
+  /** Calls `listener` whenever the picture of the tile at `index` changes; returns the unsubscribe. */
+  onPictureChange(index: number, listener: () => void): () => void {
+    const listeners = this.tileListeners.get(index) ?? new Set();
+    listeners.add(listener);
+    this.tileListeners.set(index, listeners);
+    return () => listeners.delete(listener);
   }
 
   /** The screen has closed: no retry is sent any more and nothing rebuilds. */
@@ -223,7 +233,8 @@ export class ImagePageState extends ChangeNotifier {
     if (!replace && this.sources[index] !== null) return;
     if (this.sources[index] === uri) return;
     this.sources = this.sources.map((source, i) => (i === index ? uri : source));
-    this.rebuild();
+    if (this.closed) return;
+    for (const listener of [...(this.tileListeners.get(index) ?? [])]) listener();
   }
 
   /** Saves one result into the phone's photo gallery (the web downloads it as a file). */

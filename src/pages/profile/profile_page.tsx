@@ -9,6 +9,7 @@ import {
 
 import { ImageBox, TileCell } from '../../components/image_box';
 import { useDataStore } from '../../helpers/store_scope';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
 import { deletePicture } from './picture_deletion';
 
@@ -34,6 +35,10 @@ export function ProfilePage() {
   // A hidden tab has no size; the grid keeps the last one so that rows keep their height.
   const [width, setWidth] = useState(0);
   const row = width > 0 ? rowHeight(width) : 0;
+  // Until then the tab is taken to be as wide as the screen (it is), so that the first tiles'
+  // pictures are read while the tab is still hidden; the rows wait for the real width.
+  const windowWidth = useScreenSize().width;
+  const tileWidth = ((width > 0 ? width : windowWidth) - 2 * EDGE - COLUMN_GAP) / COLUMNS;
 
   const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
     if (nativeEvent.layout.width > 0) setWidth(nativeEvent.layout.width);
@@ -70,7 +75,10 @@ export function ProfilePage() {
         testID={`profile-tile-${index}`}
         style={[styles.cell, index % COLUMNS === 0 ? styles.leftColumn : styles.rightColumn]}
       >
-        <TileCell style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}>
+        <TileCell
+          style={row > 0 ? { height: row - ROW_GAP } : styles.unmeasuredTile}
+          size={tileWidth > 0 ? { width: tileWidth, height: tileWidth / CELL_ASPECT } : undefined}
+        >
           <ImageBox
             width={200}
             height={200}
@@ -90,7 +98,7 @@ export function ProfilePage() {
         </TileCell>
       </View>
     ),
-    [row, onDelete, store],
+    [row, onDelete, store, tileWidth],
   );
 
   return (

@@ -12,6 +12,23 @@ export type { LocalPicture, PictureSize };
  */
 export const decodesAtViewSize = false;
 
+/** Pictures shrunk at a time; the rest wait their turn, first asked first served. */
+const SHRINKING_AT_ONCE = 2;
+let shrinking = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` when a place is free: the first tiles of a grid ask first and so come first. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (shrinking >= SHRINKING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  shrinking += 1;
+  try {
+    return await work();
+  } finally {
+    shrinking -= 1;
+    waiting.shift()?.();
+  }
+}
+
 async function findFile(path: string): Promise<{ path: string; file: File } | null> {
   for (const candidate of pictureCandidates(path, await documentsPath())) {
     const file = await openOriginFile(candidate);
@@ -35,7 +52,7 @@ export async function openLocalPicture(
 ): Promise<LocalPicture | null> {
   const found = await findFile(path);
   if (!found) return null;
-  const blob = size ? await shrinkToFit(found.file, size) : found.file;
+  const blob = size ? await inTurn(() => shrinkToFit(found.file, size)) : found.file;
   const uri = URL.createObjectURL(blob);
   let released = false;
   return {

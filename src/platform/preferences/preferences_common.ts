@@ -7,16 +7,29 @@ export type WriteReceipt = Promise<boolean>;
 
 /**
  * Key-value preferences. Reads answer at once; a write is seen by the next read at once and
- * reaches storage later, in the order writes were made.
+ * reaches storage later, in the order writes were made (writes of one key may be coalesced).
  */
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
   setBool(key: string, value: boolean): WriteReceipt;
-  setStringList(key: string, value: readonly string[]): WriteReceipt;
+  /**
+   * `rebase`, where storage may be changed from elsewhere before the write goes out, makes the
+   * same change again over what storage holds then.
+   */
+  setStringList(
+    key: string,
+    value: readonly string[],
+    rebase?: (stored: readonly string[]) => string[],
+  ): WriteReceipt;
   /** A JSON object of any members; anything else reads as absent. */
   getObject(key: string): Record<string, unknown> | undefined;
-  setObject(key: string, value: Readonly<Record<string, unknown>>): WriteReceipt;
+  /** `rebase` as for lists: the same change again over the object storage holds then. */
+  setObject(
+    key: string,
+    value: Readonly<Record<string, unknown>>,
+    rebase?: (stored: Readonly<Record<string, unknown>>) => Record<string, unknown>,
+  ): WriteReceipt;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
   /**

@@ -10,6 +10,11 @@ export function holdLaunchScreen(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
 }
 
+/** Calls `callback` once the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => callback());
+}
+
 export function releaseLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => {});
 }

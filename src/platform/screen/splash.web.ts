@@ -1,7 +1,7 @@
 // Wraps the page's own launch element (public/index.html): kept up until the first frame.
 // The page ships its own launch element (see public/index.html); it stays until released.
 const LAUNCH_ELEMENT_ID = 'launch-screen';
-// A hidden page runs no animation frames; past this the first frame counts as shown.
+// A hidden page runs no animation frames; past this the frame counts as shown.
 const FRAME_FALLBACK_MS = 100;
 
 let markShown: () => void = () => {};
@@ -9,17 +9,33 @@ const shown = new Promise<void>((resolve) => (markShown = resolve));
 
 export function holdLaunchScreen(): void {}
 
-export function releaseLaunchScreen(): void {
-  document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+/** Calls `callback` once, after the next frame (or the fallback, when no frame comes). */
+export function afterNextFrame(callback: () => void): void {
   let done = false;
   const next = () => {
     if (done) return;
     done = true;
-    // A task after the frame: the paint is not held up by whatever waits for this.
-    setTimeout(markShown, 0);
+    // A task after the frame: the paint is not held up by whatever runs in the callback.
+    setTimeout(callback, 0);
   };
   requestAnimationFrame(next);
   setTimeout(next, FRAME_FALLBACK_MS);
+}
+
+/** Idle time after the frames, when the browser has presented them; bounded. */
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => callback(), { timeout: FRAME_FALLBACK_MS });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+export function releaseLaunchScreen(): void {
+  document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+  // The frame without the launch screen is drawn in the first, and on screen by the second;
+  // what waits for it starts once the browser is idle after that.
+  afterNextFrame(() => afterNextFrame(() => whenIdle(markShown)));
 }
 
 /** Settles once the first frame after the launch screen has been painted. */

@@ -66,9 +66,9 @@ describe('DiscoverController', () => {
     expect(readMock).not.toHaveBeenCalled();
   });
 
-  it('starts both reads side by side, the grid first, each once', () => {
+  it('starts both reads side by side, the carousel at the top first, each once', () => {
     started();
-    expect(readMock.mock.calls).toEqual([[INSPIRATIONS_COLLECTION], [DISCOVER_COLLECTION]]);
+    expect(readMock.mock.calls).toEqual([[DISCOVER_COLLECTION], [INSPIRATIONS_COLLECTION]]);
     expect(Object.keys(pending)).toHaveLength(2);
   });
 

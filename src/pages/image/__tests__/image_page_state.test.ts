@@ -126,6 +126,30 @@ describe('saveImageToSystem', () => {
     ]);
   });
 
+  it('tells only the tile whose picture arrived; the page is not rebuilt', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    const answers = [deferred<ReturnType<typeof reply>>(), deferred<ReturnType<typeof reply>>()];
+    fetchMock.mockImplementation((url: string) => answers[url.endsWith('1.png') ? 0 : 1].promise);
+    const state = new ImagePageState(store);
+    const page = jest.fn();
+    const tiles = [jest.fn(), jest.fn()];
+    state.addListener(page);
+    state.onPictureChange(0, tiles[0]);
+    const unsubscribe = state.onPictureChange(1, tiles[1]);
+    const saving = state.saveImageToSystem([`${BASE}/1.png`, `${BASE}/2.png`]);
+    answers[0].resolve(reply());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tiles[0]).toHaveBeenCalled();
+    expect(tiles[1]).not.toHaveBeenCalled();
+    unsubscribe();
+    answers[1].resolve(reply());
+    await saving;
+    expect(state.pictureSource(1)).toBe('file:///docs/2.png');
+    expect(tiles[1]).not.toHaveBeenCalled();
+    expect(page).not.toHaveBeenCalled();
+  });
+
   it('gives up a download that never answers after the deadline and stores the rest', async () => {
     jest.useFakeTimers();
     try {

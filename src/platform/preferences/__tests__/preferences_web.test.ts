@@ -47,11 +47,17 @@ describe('two tabs of one profile', () => {
     const seenBySecond = jest.fn();
     second.addListener(seenBySecond);
 
-    await first.addImage('/a.png');
+    await (
+      await first.addImage('/a.png')
+    ).stored;
     expect(second.images).toEqual(['/a.png']);
     expect(seenBySecond).toHaveBeenCalled();
-    await second.addImage('/b.png');
-    await first.addImage('/c.png');
+    await (
+      await second.addImage('/b.png')
+    ).stored;
+    await (
+      await first.addImage('/c.png')
+    ).stored;
     expect(JSON.parse(shared.items.get('image')!)).toEqual(['/c.png', '/b.png', '/a.png']);
     expect(first.images).toEqual(['/c.png', '/b.png', '/a.png']);
     expect(second.images).toEqual(['/c.png', '/b.png', '/a.png']);
@@ -96,7 +102,9 @@ describe('reading what is stored', () => {
     shared.items.set('image', '["/a.png",');
     await store.getImages();
     expect(store.images).toEqual([]);
-    await store.addImage('/b.png');
+    await (
+      await store.addImage('/b.png')
+    ).stored;
     const backups = [...shared.items].filter(([key]) => key.startsWith('image_unreadable_'));
     expect(backups.map(([, text]) => text)).toEqual(['["/a.png",']);
     expect(shared.items.get('image')).toBe('["/b.png"]');
@@ -115,18 +123,27 @@ describe('picture records on the web', () => {
     return store;
   }
 
-  it('show in the other tab at once, and neither tab loses the other’s', async () => {
+  it('show in the other tab once written, and neither tab loses the other’s', async () => {
     const shared = origin();
     const first = await recordsStoreOn(shared.tab());
     const second = await recordsStoreOn(shared.tab());
-    await first.addImage('/a.png', FOX);
+    const a = await first.addImage('/a.png', FOX);
+    await expect(a.detailsStored).resolves.toBe(true);
     expect(second.imageDetails('/a.png')).toEqual(FOX);
-    await second.addImage('/b.png', { ...FOX, prompt: 'an owl' });
-    expect(first.imageDetails('/b.png')?.prompt).toBe('an owl');
+    // Both tabs save before either write goes out: each one's record lands over the other's.
+    const [b, c] = await Promise.all([
+      second.addImage('/b.png', { ...FOX, prompt: 'an owl' }),
+      first.addImage('/c.png', { ...FOX, prompt: 'a cat' }),
+    ]);
+    await Promise.all([b.stored, b.detailsStored, c.stored, c.detailsStored]);
     expect(Object.keys(JSON.parse(shared.items.get('image_details')!)).sort()).toEqual([
       '/a.png',
       '/b.png',
+      '/c.png',
     ]);
+    expect(JSON.parse(shared.items.get('image')!).sort()).toEqual(['/a.png', '/b.png', '/c.png']);
+    expect(first.imageDetails('/b.png')?.prompt).toBe('an owl');
+    expect(second.imageDetails('/c.png')?.prompt).toBe('a cat');
   });
 
   it('keep unreadable record text aside, and a record that does not fit is told', async () => {

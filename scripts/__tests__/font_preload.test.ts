@@ -1,0 +1,39 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { preloadIconFont, withFontPreload } from '../font_preload';
+
+const PAGE =
+  '<html><head><title></title></head><body><script src="/a.js" defer></script></body></html>';
+const LINK =
+  '<link rel="preload" href="/assets/f/Pixolen.abc123.ttf" as="font" type="font/ttf" crossorigin />';
+
+describe('icon font preload', () => {
+  it('goes into the head, before the scripts are reached, once', () => {
+    const once = withFontPreload(PAGE, '/assets/f/Pixolen.abc123.ttf');
+    expect(once.indexOf(LINK)).toBeGreaterThan(0);
+    expect(once.indexOf(LINK)).toBeLessThan(once.indexOf('</head>'));
+    expect(withFontPreload(once, '/assets/f/Pixolen.abc123.ttf')).toBe(once);
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => withFontPreload('<body></body>', '/x.ttf')).toThrow('no head');
+  });
+
+  it("names the export's own font file", () => {
+    const root = mkdtempSync(join(tmpdir(), 'font-preload-'));
+    try {
+      mkdirSync(join(root, 'assets/assets/fonts'), { recursive: true });
+      writeFileSync(join(root, 'assets/assets/fonts/Other.ttf'), '');
+      writeFileSync(join(root, 'assets/assets/fonts/Pixolen.b663436b.ttf'), '');
+      writeFileSync(join(root, 'index.html'), PAGE);
+      preloadIconFont(root);
+      expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(
+        'href="/assets/assets/fonts/Pixolen.b663436b.ttf" as="font"',
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,74 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from '../../../app';
+import { DataStore } from '../../../helpers/data_store';
+import { StoreScope } from '../../../helpers/store_scope';
+import { readCollection } from '../../../platform/cloud/firestore';
+import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
+import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../../discover/discover_controller';
+
+jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
+
+const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
+let answers: Record<string, (documents: Record<string, unknown>[]) => void>;
+
+async function startShell() {
+  await AsyncStorage.clear();
+  resetPreferencesForTests();
+  await AsyncStorage.setItem('is_first_launch', 'false');
+  const store = new DataStore();
+  await store.loadValues();
+  await render(
+    <StoreScope store={store}>
+      <App />
+    </StoreScope>,
+  );
+}
+
+const built = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
+
+describe('the hidden tabs', () => {
+  beforeEach(() => {
+    answers = {};
+    readMock.mockReset();
+    readMock.mockImplementation((name) => new Promise((resolve) => (answers[name] = resolve)));
+  });
+
+  it("are built, and read their lists, only once Discover's lists are in", async () => {
+    await startShell();
+    await act(async () => {});
+    expect(built('create-page')).toBeNull();
+    expect(built('profile-page')).toBeNull();
+    expect(Object.keys(answers).sort()).toEqual(
+      [DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION].sort(),
+    );
+    await act(async () => {
+      answers[DISCOVER_COLLECTION]([]);
+      answers[INSPIRATIONS_COLLECTION]([]);
+    });
+    await act(async () => {});
+    expect(built('create-page')).toBeTruthy();
+    expect(built('profile-page')).toBeTruthy();
+    expect(Object.keys(answers)).toEqual(expect.arrayContaining(['prompts', 'categories']));
+  });
+
+  it("are built after 2 seconds when Discover's lists do not come", async () => {
+    jest.useFakeTimers();
+    try {
+      await startShell();
+      await act(async () => jest.advanceTimersByTime(1900));
+      expect(built('create-page')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(built('create-page')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('do not wait when the user opens one', async () => {
+    await startShell();
+    await fireEvent.press(screen.getByTestId('tab-create'));
+    expect(built('create-page')).toBeTruthy();
+  });
+});
