@@ -48,6 +48,8 @@ async function tabTo(page: Page, target: Locator, inside?: Locator, most = 60) {
 }
 
 async function press(page: Page, target: Locator, key = 'Enter') {
+  // As a user does, the control is seen first (a route's code may still be on its way).
+  await expect(target).toBeVisible();
   await tabTo(page, target);
   await page.keyboard.press(key);
 }

@@ -55,7 +55,7 @@ async function selectOtherStyle(page: Page) {
   const other = create.getByTestId('style-tile-0');
   await expect(other).not.toHaveAttribute('aria-label', 'Watercolor');
   await other.click();
-  await expect(other).toHaveAttribute('aria-selected', 'true');
+  await expect(other).toHaveAttribute('aria-pressed', 'true');
 }
 
 async function usePrompt(page: Page) {
@@ -65,7 +65,7 @@ async function usePrompt(page: Page) {
   await expect(composer.getByTestId('prompt-input')).toHaveValue('a red fox');
   await expect(composer.getByTestId('prompt-counter')).toHaveText(/^9\//);
   await expect(composer.getByRole('button', { name: 'Watercolor', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await expect(composer.getByRole('button', { pressed: true })).toHaveCount(1);
