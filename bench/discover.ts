@@ -1,6 +1,6 @@
 import { type BrowserContext } from 'playwright-core';
 
-import { median, withWebApp } from './harness';
+import { BENCH_CONTEXT, median, withWebApp } from './harness';
 import { PAINTED_ALL, runPlainPage } from './plain_page';
 import { atMost } from './targets';
 
@@ -94,7 +94,7 @@ export async function benchDiscover(): Promise<void> {
     const plain: number[] = [];
     let query: Query | null = null;
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext(BENCH_CONTEXT);
       context.on('request', (request) => {
         const body = request.postDataBuffer()?.toString('utf8') ?? '';
         if (process.env.BENCH_DEBUG && request.method() === 'POST')

@@ -2,7 +2,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import { paint } from '../backend/src/art/painter';
 
-import { median, withWebApp } from './harness';
+import { BENCH_CONTEXT, median, withWebApp } from './harness';
 import { PAINTED_ALL, runPlainPage } from './plain_page';
 import { atMost } from './targets';
 
@@ -143,7 +143,7 @@ async function measure(
   pictures: string[],
   entries: number,
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(BENCH_CONTEXT);
   try {
     const page = await context.newPage();
     const errors: string[] = [];

@@ -47,3 +47,12 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/**
+ * Every bench page's context: a phone's window, and no service worker. The floor has none, and
+ * its precaching after start would compete with what is measured.
+ */
+export const BENCH_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  serviceWorkers: 'block',
+} as const;

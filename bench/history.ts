@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { median, withWebApp } from './harness';
+import { BENCH_CONTEXT, median, withWebApp } from './harness';
 import { PAINTED_ALL, runPlainPage } from './plain_page';
 import { atMost } from './targets';
 
@@ -165,7 +165,7 @@ async function startBatch(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, webUrl: string, entries: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(BENCH_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(webUrl);

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { BENCH_CONTEXT } from './harness';
+
 export interface PlainOrigin {
   url: string;
   /**
@@ -27,7 +29,7 @@ export async function runPlainPage<T>(
   act?: (page: import('playwright-core').Page) => Promise<void>,
 ): Promise<T> {
   const own = 'newContext' in target;
-  const context = own ? await target.newContext({ viewport: { width: 390, height: 844 } }) : target;
+  const context = own ? await target.newContext(BENCH_CONTEXT) : target;
   try {
     const page = await context.newPage();
     const errors: string[] = [];

@@ -8,7 +8,7 @@ import { startStaticServer } from '../backend/src/static_server';
 
 import { contributorsByPackage } from './bundle_report';
 import { exportFloorApp } from './floor_app';
-import { median, withWebApp } from './harness';
+import { BENCH_CONTEXT, median, withWebApp } from './harness';
 import { atMost, target } from './targets';
 
 const RUNS = Math.max(15, Number(process.env.RUNS ?? 15));
@@ -96,7 +96,7 @@ interface Launch {
 
 async function measure(browser: Browser, launch: Launch): Promise<Sample> {
   // A fresh context each time: nothing cached, nothing stored.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(BENCH_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -84,6 +84,9 @@ async function writeWorker(outputDir: string): Promise<void> {
     globIgnores: [WORKER_FILE, '**/*.map'],
     swDest: join(outputDir, WORKER_FILE),
     navigateFallback: '/index.html',
+    // Only the app's own routes (no extension, as the hosting config and the static server
+    // have it): a page of the site, a document say, comes from the network.
+    navigateFallbackAllowlist: [/^\/[^.]*$/],
     // Hashed file names already tell versions apart.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
