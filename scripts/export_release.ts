@@ -1,26 +1,23 @@
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { finishWebExportSync } from './export_web';
+import { exportWeb } from './export_web';
 
-const ROOT = join(__dirname, '..');
-const OUTPUT_DIR = join(ROOT, 'dist');
+const OUTPUT_DIR = join(__dirname, '..', 'dist');
+const DEFAULT_BACKEND_PORT = 8787;
 
-// The web build to deploy, with the settings of this shell's environment (see the README).
-rmSync(OUTPUT_DIR, { recursive: true, force: true });
-const result = spawnSync(
-  process.execPath,
-  [
-    join(ROOT, 'node_modules/expo/bin/cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    OUTPUT_DIR,
-  ],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+// The web build to deploy: the same export as the journeys', with this shell's settings (see the
+// README) instead of local ones.
+const settings = Object.fromEntries(
+  Object.entries(process.env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('PIXOLEN_') && entry[1] !== undefined,
+  ),
 );
-if (result.status !== 0) process.exit(result.status ?? 1);
-finishWebExportSync(OUTPUT_DIR);
+rmSync(OUTPUT_DIR, { recursive: true, force: true });
+exportWeb(
+  OUTPUT_DIR,
+  Number(settings.PIXOLEN_BACKEND_PORT || DEFAULT_BACKEND_PORT),
+  false,
+  settings,
+);
 console.log(`Web build in ${OUTPUT_DIR}`);

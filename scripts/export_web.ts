@@ -7,7 +7,7 @@ import { preloadIconFont } from './font_preload';
 const ROOT = join(__dirname, '..');
 
 /** Adds the manifest, its icons and the service worker to an export (see web_shell). */
-export function finishWebExportSync(outputDir: string): void {
+function finishWebExportSync(outputDir: string): void {
   const result = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(__dirname, 'web_shell.ts'), outputDir],
