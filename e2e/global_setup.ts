@@ -2,14 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readHeaderRules } from '../backend/src/hosting_headers';
-import { type StaticServer, startStaticServer } from '../backend/src/static_server';
+import type { StaticServer } from '../backend/src/static_server';
 import { type BackendProcess, startBackend } from '../scripts/backend_process';
 import { exportWeb } from '../scripts/export_web';
 import { findChromium } from '../scripts/find_chromium';
 import { freePort } from '../scripts/free_port';
 
-import { LOCAL_GATEWAY } from './stack';
+import { LOCAL_GATEWAY, serveBuild } from './stack';
 
 /**
  * Exports the web build, serves it and the local backend on free loopback ports. The export
@@ -24,12 +23,8 @@ export default async function globalSetup() {
   let backend: BackendProcess | null = null;
   try {
     exportWeb(webRoot, backendPort);
-    // Served with the hosting config's own headers, so every journey runs under its policy; the
-    // local backend is the one service of this build.
-    web = await startStaticServer(webRoot, 0, {
-      headerRules: readHeaderRules(join(__dirname, '..', 'firebase.json')),
-      serviceOrigins: [`http://127.0.0.1:${backendPort}`],
-    });
+    // The local backend is the one service of this build.
+    web = await serveBuild(webRoot, [`http://127.0.0.1:${backendPort}`]);
     // The build is served from its own port: the backend lets that origin read its answers.
     backend = await startBackend(backendPort, {
       PIXOLEN_BACKEND_FAULTS: '1',

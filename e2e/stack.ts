@@ -15,6 +15,20 @@ export const LOCAL_GATEWAY = {
   PIXOLEN_GATEWAY_APP_CHECK: '',
 };
 
+/**
+ * Serves a web build with the hosting config's own headers, so the journeys run under its policy;
+ * `serviceOrigins` (read on every request, so it may grow) are the services of that build.
+ */
+export function serveBuild(
+  webRoot: string,
+  serviceOrigins: readonly string[],
+): Promise<StaticServer> {
+  return startStaticServer(webRoot, 0, {
+    headerRules: readHeaderRules(join(__dirname, '..', 'firebase.json')),
+    serviceOrigins,
+  });
+}
+
 export interface Stack {
   baseUrl: string;
   backendUrl: string;
@@ -45,13 +59,9 @@ export async function startStack(
   };
   try {
     exportWeb(webRoot, backendPort, false, app);
-    // Under the hosting config's headers, as the shared build; the policy learns the services
-    // of this stack before the first page asks.
+    // The policy learns the services of this stack before the first page asks.
     const serviceOrigins = [`http://127.0.0.1:${backendPort}`];
-    web = await startStaticServer(webRoot, 0, {
-      headerRules: readHeaderRules(join(__dirname, '..', 'firebase.json')),
-      serviceOrigins,
-    });
+    web = await serveBuild(webRoot, serviceOrigins);
     const backendEnv = await backend(web.url);
     if (backendEnv.PIXOLEN_GATEWAY_UPSTREAM) {
       serviceOrigins.push(new URL(backendEnv.PIXOLEN_GATEWAY_UPSTREAM).origin);

@@ -1,33 +1,16 @@
 import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { collectErrors, generate, lastSegment, storedHistory } from '../journey';
-
-/** A PNG of the given size with a disc on a coloured ground, as base64. */
-async function picture(width: number, height: number, color: string): Promise<string> {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    `<rect width="100%" height="100%" fill="${color}"/>` +
-    `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff"/>` +
-    `</svg>`;
-  return (await sharp(Buffer.from(svg)).png().toBuffer()).toString('base64');
-}
-
-/** Writes files into the page origin's private file system, as the app stores its pictures. */
-async function storeFiles(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, base64] of Object.entries(entries)) {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, files);
-}
+import {
+  collectErrors,
+  discPicture,
+  generate,
+  lastSegment,
+  storedHistory,
+  storeFiles,
+} from '../journey';
 
 /** Whether the viewer's picture is, byte for byte, the stored file `name`. */
 async function viewerShowsFile(page: Page, name: string): Promise<boolean> {
@@ -77,7 +60,7 @@ test.describe('the Profile gallery and the viewer', () => {
   }, testInfo) => {
     const older = ['/older.png', '/var/mobile/Containers/OLD/Documents/lost.png'];
     const page = await openApp({ ...RETURNING_USER, image: JSON.stringify(older) });
-    await storeFiles(page, { 'older.png': await picture(512, 512, '#6a1b9a') });
+    await storeFiles(page, { 'older.png': await discPicture(512, 512, '#6a1b9a') });
 
     const output = await generate(page);
     await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(6);
@@ -119,8 +102,8 @@ test.describe('the Profile gallery and the viewer', () => {
       image: JSON.stringify(['/tall.png', '/var/mobile/Containers/OLD/Documents/wide.png']),
     });
     await storeFiles(page, {
-      'tall.png': await picture(300, 600, '#2e7d32'),
-      'wide.png': await picture(600, 300, '#c62828'),
+      'tall.png': await discPicture(300, 600, '#2e7d32'),
+      'wide.png': await discPicture(600, 300, '#c62828'),
     });
     await page.getByRole('tab', { name: 'Profile' }).click();
 
@@ -208,10 +191,10 @@ test.describe('the Profile gallery and the viewer', () => {
     await page.goto(env.baseUrl);
     const real = ['r1.png', 'r2.png', 'r3.png', 'r4.png'];
     await storeFiles(page, {
-      'r1.png': await picture(512, 512, '#1565c0'),
-      'r2.png': await picture(512, 512, '#ef6c00'),
-      'r3.png': await picture(512, 512, '#00838f'),
-      'r4.png': await picture(512, 512, '#ad1457'),
+      'r1.png': await discPicture(512, 512, '#1565c0'),
+      'r2.png': await discPicture(512, 512, '#ef6c00'),
+      'r3.png': await discPicture(512, 512, '#00838f'),
+      'r4.png': await discPicture(512, 512, '#ad1457'),
     });
     const history = Array.from({ length: 10_000 }, (_, i) =>
       i % 10 === 0 || i === 9_999
