@@ -1,5 +1,6 @@
 // Wraps the Origin Private File System and canvas: a stored picture opened in browsers.
 import { documentsPath } from '../files/documents';
+import { objectUrlPicture } from '../files/fetched_picture.web';
 import { openOriginFile } from '../files/origin_files.web';
 import { pictureCandidates } from '../files/picture_paths';
 import type { LocalPicture, PictureSize } from '../files/picture_paths';
@@ -53,16 +54,7 @@ export async function openLocalPicture(
   const found = await findFile(path);
   if (!found) return null;
   const blob = size ? await inTurn(() => shrinkToFit(found.file, size)) : found.file;
-  const uri = URL.createObjectURL(blob);
-  let released = false;
-  return {
-    uri,
-    release() {
-      if (released) return;
-      released = true;
-      URL.revokeObjectURL(uri);
-    },
-  };
+  return objectUrlPicture(blob);
 }
 
 async function shrinkToFit(file: Blob, size: PictureSize): Promise<Blob> {
