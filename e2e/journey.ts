@@ -91,3 +91,16 @@ export async function storeFiles(page: Page, files: Record<string, string>) {
     }
   }, files);
 }
+
+/**
+ * Presses a Profile tile and holds it until the app asks to delete its picture, then lets go:
+ * the hold lasts as long as the app's long-press timer takes, however busy the machine is.
+ */
+export async function longPress(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).getByTestId('image-box').boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog', { name: 'Delete this picture?' })).toBeVisible();
+  await page.mouse.up();
+}

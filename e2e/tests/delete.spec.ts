@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { collectErrors, generate, lastSegment, storedFiles, storedHistory } from '../journey';
+import {
+  collectErrors,
+  generate,
+  lastSegment,
+  longPress,
+  storedFiles,
+  storedHistory,
+} from '../journey';
 
 // The app's timers run on Playwright's clock. It keeps pace with real time until a test moves it
 // on: "nothing happens within N ms" is then N ms of the app's time, however busy the machine is.
@@ -12,16 +19,6 @@ test.beforeEach(async ({ page }) => {
 /** Every file of the origin's private file system, by name, with a digest of its bytes. */
 async function fileDigests(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries((await storedFiles(page)).map((file) => [file.name, file.digest]));
-}
-
-async function longPress(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).getByTestId('image-box').boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // Held for 900 ms of the app's time: its long-press timer fires however slow the machine is.
-  await page.clock.runFor(900);
-  await page.mouse.up();
 }
 
 async function tilePictures(page: Page) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { collectErrors, storedHistory } from '../journey';
+import { collectErrors, longPress, storedHistory } from '../journey';
 
 interface StoredRecord {
   prompt: string;
@@ -11,15 +11,6 @@ interface StoredRecord {
 
 function storedDetails(page: Page): Promise<Record<string, StoredRecord>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('image_details') ?? '{}'));
-}
-
-async function longPress(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).getByTestId('image-box').boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 /** A browser that shares files and text: what it was handed is kept for the test to read. */
