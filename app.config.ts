@@ -1,12 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The local backend's flags (the app's LOCAL_FLAGS_PATH; the config loader reads no app modules).
+const LOCAL_FLAGS_PATH = '/remote-config';
+
 // Every build-time setting comes from the environment; nothing secret lives in the repository.
 const env = process.env;
 
 const DEFAULT_BACKEND_PORT = 8787;
 
-function backendPort(): number {
-  const raw = env.PIXOLEN_BACKEND_PORT;
+function backendPort(source: NodeJS.ProcessEnv): number {
+  const raw = source.PIXOLEN_BACKEND_PORT;
   if (raw === undefined || raw === '') return DEFAULT_BACKEND_PORT;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -50,8 +53,11 @@ function imageServiceSettings(localBase: string): ImageServiceSettings {
 
 type FirebasePlatform = 'ANDROID' | 'IOS' | 'WEB';
 
-function firebaseOptions(platform: FirebasePlatform): Record<string, string> | null {
-  const read = (name: string) => env[`PIXOLEN_FIREBASE_${platform}_${name}`] ?? '';
+function firebaseOptions(
+  platform: FirebasePlatform,
+  source: NodeJS.ProcessEnv = env,
+): Record<string, string> | null {
+  const read = (name: string) => source[`PIXOLEN_FIREBASE_${platform}_${name}`] ?? '';
   const options: Record<string, string> = {
     apiKey: read('API_KEY'),
     appId: read('APP_ID'),
@@ -69,10 +75,21 @@ function firebaseOptions(platform: FirebasePlatform): Record<string, string> | n
   return options.apiKey && options.appId && options.projectId ? options : null;
 }
 
+function localBase(source: NodeJS.ProcessEnv): string {
+  return `http://127.0.0.1:${backendPort(source)}`;
+}
+
+/**
+ * The flags request a web build's start-up waits for, when the local backend stands in for the
+ * cloud project (a cloud project's goes through its SDK); the export lets the page preload it.
+ */
+export function localWebFlagsUrl(source: NodeJS.ProcessEnv = env): string | null {
+  return firebaseOptions('WEB', source) ? null : `${localBase(source)}${LOCAL_FLAGS_PATH}`;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const port = backendPort();
-  const localBase = `http://127.0.0.1:${port}`;
-  const imageService = imageServiceSettings(localBase);
+  const local = localBase(env);
+  const imageService = imageServiceSettings(local);
   const firebase = {
     android: firebaseOptions('ANDROID'),
     ios: firebaseOptions('IOS'),
@@ -152,9 +169,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...imageService,
       recaptchaSiteKey: env.PIXOLEN_RECAPTCHA_ENTERPRISE_SITE_KEY ?? '',
       firebase,
-      backendBase: localBase,
-      termsUrl: env.PIXOLEN_TERMS_URL || `${localBase}/terms-of-use.html`,
-      privacyUrl: env.PIXOLEN_PRIVACY_URL || `${localBase}/privacy-policy.html`,
+      backendBase: local,
+      termsUrl: env.PIXOLEN_TERMS_URL || `${local}/terms-of-use.html`,
+      privacyUrl: env.PIXOLEN_PRIVACY_URL || `${local}/privacy-policy.html`,
       supportEmail: env.PIXOLEN_SUPPORT_EMAIL || 'support@pixolen.app',
     },
   };

@@ -8,6 +8,23 @@ const ROOT = join(__dirname, '..');
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /**
+ * The environment an export reads its app settings from: local settings against the backend on
+ * `backendPort`, plus `settings`. A developer's cloud settings must not leak into a test build.
+ */
+export function exportSettings(
+  backendPort: number,
+  settings: Record<string, string> = {},
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('PIXOLEN_')) delete env[name];
+  }
+  Object.assign(env, settings);
+  env.PIXOLEN_BACKEND_PORT = String(backendPort);
+  return env;
+}
+
+/**
  * Runs `expo export` offline for `platforms` into `outputDir`, with local settings against the
  * backend on `backendPort` (and the app settings of `settings`, for a journey that needs its
  * own); throws with the tool's output when it fails.
@@ -19,13 +36,11 @@ export function expoExport(
   extraArgs: readonly string[] = [],
   settings: Record<string, string> = {},
 ): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // Local settings only: a developer's cloud settings must not leak into a test build.
-  for (const name of Object.keys(env)) {
-    if (name.startsWith('PIXOLEN_')) delete env[name];
-  }
-  Object.assign(env, settings);
-  env.PIXOLEN_BACKEND_PORT = String(backendPort);
+  const env: NodeJS.ProcessEnv = {
+    ...exportSettings(backendPort, settings),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
   // The settings are baked into the bundle and the bundler's cache does not see them change, so
   // each export gets a cache of its own (which also keeps parallel exports apart).
   const cacheRoot = mkdtempSync(join(tmpdir(), 'pixolen-export-'));

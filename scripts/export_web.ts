@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { expoExport } from './expo_export';
-import { preloadIconFont } from './font_preload';
+import { localWebFlagsUrl } from '../app.config';
+
+import { expoExport, exportSettings } from './expo_export';
+import { preloadFlags, preloadIconFont } from './page_preloads';
 
 const ROOT = join(__dirname, '..');
 
@@ -21,7 +23,8 @@ function finishWebExportSync(outputDir: string): void {
 /**
  * Exports the web build against the local backend on `backendPort`; returns the output folder.
  * `sourceMaps` adds each bundle's source map next to it; `settings` are app settings
- * (`PIXOLEN_*`) on top of the local ones. The page preloads the icon font.
+ * (`PIXOLEN_*`) on top of the local ones. The page preloads the icon font and, against the
+ * local backend, the flags that start-up waits for.
  */
 export function exportWeb(
   outputDir: string,
@@ -31,6 +34,8 @@ export function exportWeb(
 ): string {
   expoExport(['web'], outputDir, backendPort, sourceMaps ? ['--source-maps'] : [], settings);
   preloadIconFont(outputDir);
+  const flags = localWebFlagsUrl(exportSettings(backendPort, settings));
+  if (flags) preloadFlags(outputDir, flags);
   // Last: the worker precaches the export as it will be served.
   finishWebExportSync(outputDir);
   return outputDir;

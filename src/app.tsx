@@ -25,7 +25,11 @@ import type { RouteArguments, RouteName } from './navigation/route_names';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
 import { useReducedMotion } from './platform/screen/reduced_motion';
-import { releaseLaunchScreen, afterNextFrame } from './platform/screen/splash';
+import {
+  afterNextFrame,
+  launchScreenGoesWithCommit,
+  releaseLaunchScreen,
+} from './platform/screen/splash';
 import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
@@ -51,14 +55,21 @@ export const LAUNCH_FALLBACK_MS = 3000;
 /** Reports the first layout of a screen's content to the launch screen. */
 const LaunchLayout = createContext<(() => void) | null>(null);
 
-/** The screen's content, whose first layout (then a painted frame) takes the launch screen down. */
+/**
+ * The screen's content, whose first commit (on the web) or first layout (on phones, then a drawn
+ * frame) takes the launch screen down.
+ */
 function ScreenFrame({ children }: { children: ReactNode }) {
   const report = useContext(LaunchLayout);
-  const onLayout = report
-    ? ({ nativeEvent }: LayoutChangeEvent) => {
-        if (nativeEvent.layout.width > 0 && nativeEvent.layout.height > 0) report();
-      }
-    : undefined;
+  useLayoutEffect(() => {
+    if (launchScreenGoesWithCommit) report?.();
+  }, [report]);
+  const onLayout =
+    report && !launchScreenGoesWithCommit
+      ? ({ nativeEvent }: LayoutChangeEvent) => {
+          if (nativeEvent.layout.width > 0 && nativeEvent.layout.height > 0) report();
+        }
+      : undefined;
   return (
     <View style={styles.fill} onLayout={onLayout}>
       {children}
@@ -99,7 +110,7 @@ export function App() {
   const [gate] = useState(
     () =>
       new LaunchGate({
-        afterFrame: afterNextFrame,
+        afterFrame: launchScreenGoesWithCommit ? (release) => release() : afterNextFrame,
         release: releaseLaunchScreen,
         fallbackMs: LAUNCH_FALLBACK_MS,
       }),

@@ -1,4 +1,5 @@
-import appConfig from '../../app.config';
+import appConfig, { localWebFlagsUrl } from '../../app.config';
+import { LOCAL_FLAGS_PATH } from '../../src/platform/cloud/local_flags_path';
 
 interface ImageExtra {
   imageApiBase: string;
@@ -82,5 +83,35 @@ describe('where the app sends its creations', () => {
     ],
   ])('refuses %s', (_case, env) => {
     expect(() => imageSettings(env)).toThrow(/PIXOLEN_IMAGE_/);
+  });
+});
+
+describe('the flags request a web page may preload', () => {
+  const WEB = {
+    PIXOLEN_FIREBASE_WEB_API_KEY: 'web-key',
+    PIXOLEN_FIREBASE_WEB_APP_ID: '1:2:web:3',
+    PIXOLEN_FIREBASE_WEB_PROJECT_ID: 'pixolen-test',
+  };
+
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'the local backend, on its port',
+      { PIXOLEN_BACKEND_PORT: '9100' },
+      'http://127.0.0.1:9100/remote-config',
+    ],
+    ['the default port', {}, 'http://127.0.0.1:8787/remote-config'],
+    ['none with a web cloud project: its SDK asks', WEB, null],
+    [
+      'the local one while the web project is incomplete',
+      { ...WEB, PIXOLEN_FIREBASE_WEB_APP_ID: '' },
+      'http://127.0.0.1:8787/remote-config',
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(localWebFlagsUrl(env)).toBe(expected);
+  });
+
+  it('is the address the app itself asks', () => {
+    const extra = appConfig({ config: {} } as never).extra as { backendBase: string };
+    expect(localWebFlagsUrl(process.env)).toBe(`${extra.backendBase}${LOCAL_FLAGS_PATH}`);
   });
 });

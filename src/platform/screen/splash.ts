@@ -10,6 +10,12 @@ export function holdLaunchScreen(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
 }
 
+/**
+ * Native views are drawn apart from the JS commit: the first route's content must have a layout
+ * and a drawn frame before the launch screen may go.
+ */
+export const launchScreenGoesWithCommit = false;
+
 /** Calls `callback` once the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => callback());

@@ -9,6 +9,13 @@ const shown = new Promise<void>((resolve) => (markShown = resolve));
 
 export function holdLaunchScreen(): void {}
 
+/**
+ * The browser paints a commit and the launch element's removal in the same frame, so the first
+ * route's own commit takes it down: its layout callback comes a task after that frame, and waiting
+ * for it and one more frame showed the launch screen two frames longer than needed.
+ */
+export const launchScreenGoesWithCommit = true;
+
 /** Calls `callback` once, after the next frame (or the fallback, when no frame comes). */
 export function afterNextFrame(callback: () => void): void {
   let done = false;
@@ -33,9 +40,9 @@ function whenIdle(callback: () => void): void {
 
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
-  // The frame without the launch screen is drawn in the first, and on screen by the second;
-  // what waits for it starts once the browser is idle after that.
-  afterNextFrame(() => afterNextFrame(() => whenIdle(markShown)));
+  // The coming frame is the first without the launch screen; what waits for it starts once the
+  // browser is idle after it has been painted.
+  afterNextFrame(() => whenIdle(markShown));
 }
 
 /** Settles once the first frame after the launch screen has been painted. */

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { preloadIconFont, withFontPreload } from '../font_preload';
+import { preloadIconFont, withFlagsPreload, withFontPreload } from '../page_preloads';
 
 const PAGE =
   '<html><head><title></title></head><body><script src="/a.js" defer></script></body></html>';
@@ -35,5 +35,22 @@ describe('icon font preload', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('start-up flags preload', () => {
+  it('is a CORS fetch preload in the head, as the app asks for the flags', () => {
+    const page = withFlagsPreload(PAGE, 'http://127.0.0.1:8787/remote-config');
+    const link =
+      '<link rel="preload" href="http://127.0.0.1:8787/remote-config" as="fetch" crossorigin="anonymous" />';
+    expect(page.indexOf(link)).toBeGreaterThan(0);
+    expect(page.indexOf(link)).toBeLessThan(page.indexOf('</head>'));
+    expect(withFlagsPreload(page, 'http://127.0.0.1:8787/remote-config')).toBe(page);
+  });
+
+  it('keeps an address from breaking out of its attribute', () => {
+    const page = withFlagsPreload(PAGE, 'http://127.0.0.1:8787/"><script>x()</script>');
+    expect(page).not.toContain('<script>x()');
+    expect(page).toContain('href="http://127.0.0.1:8787/%22%3E%3Cscript%3Ex()%3C/script%3E"');
   });
 });
