@@ -6,9 +6,11 @@ const LOCAL_FLAGS_PATH = '/remote-config';
 // Every build-time setting comes from the environment; nothing secret lives in the repository.
 const env = process.env;
 
+type Settings = Readonly<Record<string, string | undefined>>;
+
 const DEFAULT_BACKEND_PORT = 8787;
 
-function backendPort(source: NodeJS.ProcessEnv): number {
+function backendPort(source: Settings): number {
   const raw = source.PIXOLEN_BACKEND_PORT;
   if (raw === undefined || raw === '') return DEFAULT_BACKEND_PORT;
   const port = Number(raw);
@@ -55,7 +57,7 @@ type FirebasePlatform = 'ANDROID' | 'IOS' | 'WEB';
 
 function firebaseOptions(
   platform: FirebasePlatform,
-  source: NodeJS.ProcessEnv = env,
+  source: Settings = env,
 ): Record<string, string> | null {
   const read = (name: string) => source[`PIXOLEN_FIREBASE_${platform}_${name}`] ?? '';
   const options: Record<string, string> = {
@@ -75,7 +77,7 @@ function firebaseOptions(
   return options.apiKey && options.appId && options.projectId ? options : null;
 }
 
-function localBase(source: NodeJS.ProcessEnv): string {
+function localBase(source: Settings): string {
   return `http://127.0.0.1:${backendPort(source)}`;
 }
 
@@ -83,7 +85,7 @@ function localBase(source: NodeJS.ProcessEnv): string {
  * The flags request a web build's start-up waits for, when the local backend stands in for the
  * cloud project (a cloud project's goes through its SDK); the export lets the page preload it.
  */
-export function localWebFlagsUrl(source: NodeJS.ProcessEnv = env): string | null {
+export function localWebFlagsUrl(source: Settings = env): string | null {
   return firebaseOptions('WEB', source) ? null : `${localBase(source)}${LOCAL_FLAGS_PATH}`;
 }
 

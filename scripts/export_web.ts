@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { localWebFlagsUrl } from '../app.config';
 
 import { expoExport, exportSettings } from './expo_export';
-import { preloadFlags, preloadIconFont } from './page_preloads';
+import { prefetchChunk, preloadFlags, preloadIconFont } from './page_preloads';
+
+// A first launch opens on the terms route, a chunk of its own; a returning one opens on the tab
+// shell, which is in the start scripts.
+const FIRST_LAUNCH_SCREEN = 'privacy_policy_page';
 
 const ROOT = join(__dirname, '..');
 
@@ -24,7 +28,7 @@ function finishWebExportSync(outputDir: string): void {
  * Exports the web build against the local backend on `backendPort`; returns the output folder.
  * `sourceMaps` adds each bundle's source map next to it; `settings` are app settings
  * (`PIXOLEN_*`) on top of the local ones. The page preloads the icon font and, against the
- * local backend, the flags that start-up waits for.
+ * local backend, the flags that start-up waits for; it prefetches the first launch's screen.
  */
 export function exportWeb(
   outputDir: string,
@@ -36,6 +40,7 @@ export function exportWeb(
   preloadIconFont(outputDir);
   const flags = localWebFlagsUrl(exportSettings(backendPort, settings));
   if (flags) preloadFlags(outputDir, flags);
+  prefetchChunk(outputDir, FIRST_LAUNCH_SCREEN);
   // Last: the worker precaches the export as it will be served.
   finishWebExportSync(outputDir);
   return outputDir;

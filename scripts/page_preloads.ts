@@ -33,6 +33,14 @@ export function withFlagsPreload(html: string, url: string): string {
   );
 }
 
+/**
+ * The page's head gets a prefetch of a script chunk that start-up may ask for: fetched beside the
+ * start scripts at low priority, run only if the app asks for it.
+ */
+export function withChunkPrefetch(html: string, href: string): string {
+  return withHeadLink(html, `<link rel="prefetch" href="${href}" as="script" />`);
+}
+
 function findFont(dir: string): string | null {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -62,4 +70,14 @@ export function preloadIconFont(webRoot: string): void {
 /** Adds the start-up flags request's preload to an exported web build's index.html. */
 export function preloadFlags(webRoot: string, url: string): void {
   rewritePage(webRoot, (html) => withFlagsPreload(html, url));
+}
+
+const CHUNK_DIR = '_expo/static/js/web';
+
+/** Adds a prefetch of the chunk holding `moduleName` (its file's name) to index.html. */
+export function prefetchChunk(webRoot: string, moduleName: string): void {
+  const pattern = new RegExp(`^${moduleName}-[0-9a-f]+\\.js$`);
+  const chunk = readdirSync(join(webRoot, CHUNK_DIR)).find((name) => pattern.test(name));
+  if (!chunk) throw new Error(`The export holds no chunk of ${moduleName}`);
+  rewritePage(webRoot, (html) => withChunkPrefetch(html, `/${CHUNK_DIR}/${chunk}`));
 }

@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { preloadIconFont, withFlagsPreload, withFontPreload } from '../page_preloads';
+import {
+  prefetchChunk,
+  preloadIconFont,
+  withFlagsPreload,
+  withFontPreload,
+} from '../page_preloads';
 
 const PAGE =
   '<html><head><title></title></head><body><script src="/a.js" defer></script></body></html>';
@@ -52,5 +57,44 @@ describe('start-up flags preload', () => {
     const page = withFlagsPreload(PAGE, 'http://127.0.0.1:8787/"><script>x()</script>');
     expect(page).not.toContain('<script>x()');
     expect(page).toContain('href="http://127.0.0.1:8787/%22%3E%3Cscript%3Ex()%3C/script%3E"');
+  });
+});
+
+describe('first launch screen prefetch', () => {
+  const exportWith = (chunks: string[]) => {
+    const root = mkdtempSync(join(tmpdir(), 'chunk-prefetch-'));
+    mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+    for (const name of chunks) writeFileSync(join(root, '_expo/static/js/web', name), '');
+    writeFileSync(join(root, 'index.html'), PAGE);
+    return root;
+  };
+
+  it("names the screen's own chunk, not one whose name only starts alike", () => {
+    const root = exportWith([
+      'privacy_policy_page_extra-0a1b.js',
+      'privacy_policy_page-3f2e1d.js',
+      'privacy_policy_page-3f2e1d.js.map',
+    ]);
+    try {
+      prefetchChunk(root, 'privacy_policy_page');
+      const page = readFileSync(join(root, 'index.html'), 'utf8');
+      expect(page).toContain(
+        '<link rel="prefetch" href="/_expo/static/js/web/privacy_policy_page-3f2e1d.js" as="script" />',
+      );
+      expect(page).not.toContain('_extra');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the export when the chunk is not there', () => {
+    const root = exportWith(['index-abc.js']);
+    try {
+      expect(() => prefetchChunk(root, 'privacy_policy_page')).toThrow(
+        'no chunk of privacy_policy_page',
+      );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,11 @@
 const LAUNCH_ELEMENT_ID = 'launch-screen';
 // A hidden page runs no animation frames; past this the frame counts as shown.
 const FRAME_FALLBACK_MS = 100;
+// A frame is on screen a while after the main thread has painted it; the browser says when only
+// through paint timing of an element, so a marker too faint to see is painted with the frame.
+const PAINTED_MARK = 'first-frame-shown';
+// A page that paints nothing does not hold what waits for the frame longer.
+const PAINT_REPORT_FALLBACK_MS = 1000;
 
 let markShown: () => void = () => {};
 const shown = new Promise<void>((resolve) => (markShown = resolve));
@@ -38,11 +43,43 @@ function whenIdle(callback: () => void): void {
   }
 }
 
+/** Calls `callback` once the browser reports the coming frame as painted (or the fallbacks). */
+function whenPainted(callback: () => void): void {
+  // A hidden page paints nothing: its frames' fallbacks decide there.
+  const hidden = document.visibilityState === 'hidden';
+  if (hidden || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    afterNextFrame(() => afterNextFrame(callback));
+    return;
+  }
+  const mark = document.createElement('span');
+  mark.textContent = '.';
+  mark.setAttribute('elementtiming', PAINTED_MARK);
+  mark.setAttribute('aria-hidden', 'true');
+  mark.style.cssText =
+    'position:fixed;left:0;top:0;font-size:1px;line-height:1px;color:rgba(0,0,0,0.02);pointer-events:none';
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    mark.remove();
+    callback();
+  };
+  const observer = new PerformanceObserver((list) => {
+    const entries = list.getEntries() as (PerformanceEntry & { identifier?: string })[];
+    if (entries.some((entry) => entry.identifier === PAINTED_MARK)) finish();
+  });
+  observer.observe({ type: 'element' });
+  const timer = setTimeout(finish, PAINT_REPORT_FALLBACK_MS);
+  document.body.appendChild(mark);
+}
+
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
   // The coming frame is the first without the launch screen; what waits for it starts once the
-  // browser is idle after it has been painted.
-  afterNextFrame(() => whenIdle(markShown));
+  // browser is idle after that frame is on screen.
+  whenPainted(() => whenIdle(markShown));
 }
 
 /** Settles once the first frame after the launch screen has been painted. */
