@@ -59,6 +59,13 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** The shell's environment without the bundler switches that the app's own export turns on. */
+function bareExpoEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_UNSTABLE_')),
+  );
+}
+
 /** Exports the floor app for the web into a temporary folder; returns the export's folder. */
 export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'pixolen-floor-'));
@@ -92,7 +99,7 @@ export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
       ],
       {
         cwd: dir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+        env: { ...bareExpoEnv(), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
         stdio: ['ignore', 'pipe', 'pipe'],
         encoding: 'utf8',
       },
