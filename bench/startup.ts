@@ -11,7 +11,7 @@ import { exportFloorApp } from './floor_app';
 import { BENCH_CONTEXT, median, withWebApp } from './harness';
 import { atMost, target } from './targets';
 
-const RUNS = Math.max(15, Number(process.env.RUNS ?? 15));
+const RUNS = Math.max(15, Number(process.env.RUNS ?? 20));
 const KB = 1024;
 const LATENCY_MS = 100;
 
