@@ -14,10 +14,12 @@ export function CarouselTile({
   item,
   index,
   onSelect,
+  onPictureSettled,
 }: {
   item: InspirationItem;
   index: number;
   onSelect: () => void;
+  onPictureSettled?: () => void;
 }) {
   // The tile's picture and its "Use Prompt" are two buttons side by side, not one inside the
   // other: the band lets taps beside its button through to the picture beneath.
@@ -37,6 +39,7 @@ export function CarouselTile({
           disableTap
           image={item.image}
           prompt={item.prompt}
+          onPictureSettled={onPictureSettled}
         />
       </Pressable>
       <View style={styles.band}>

@@ -7,8 +7,15 @@ export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';
 
 type ListField = 'promptInspirations' | 'promptInspirationsDiscover';
 type FlagField = 'isLoadingInspirations' | 'isLoadingDiscover';
+export type DiscoverSection = 'carousel' | 'grid';
 
 function ignore(): void {}
+
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = ignore;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
 
 const byOrder = (a: InspirationItem, b: InspirationItem) =>
   a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
@@ -21,20 +28,32 @@ export class DiscoverController extends Controller {
   isLoadingDiscover = true;
   isLoadingInspirations = true;
   private loads: Promise<void> = Promise.resolve();
+  private readonly shown = { carousel: signal(), grid: signal() };
 
   override onInit(): void {
     // Side by side and not awaited; a failed load leaves its section loading. The carousel at the
     // top is asked for first, so that its pictures tend to be asked for before the grid's.
     const carousel = this.getPromptInspirationImagesDiscoverFirebaseFireStore();
     const grid = this.getPromptInspirationImagesFirebaseFireStore();
-    carousel.catch(ignore);
-    grid.catch(ignore);
+    // A section whose load failed shows nothing more.
+    carousel.catch(() => this.sectionShown('carousel'));
+    grid.catch(() => this.sectionShown('grid'));
     this.loads = Promise.allSettled([carousel, grid]).then(ignore);
   }
 
   /** Settles once both lists have loaded or failed. */
   get settled(): Promise<void> {
     return this.loads;
+  }
+
+  /** The screen reports a section drawn as it stays (the carousel with its first picture). */
+  sectionShown(section: DiscoverSection): void {
+    this.shown[section].resolve();
+  }
+
+  /** Settles once each section is drawn, or its load failed. */
+  get onScreen(): Promise<void> {
+    return Promise.all([this.shown.carousel.promise, this.shown.grid.promise]).then(ignore);
   }
 
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {

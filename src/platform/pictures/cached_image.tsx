@@ -14,6 +14,7 @@ export function CachedImage({
   transitionMs,
   recyclingKey,
   onError,
+  onLoad,
   testID,
 }: CachedImageProps) {
   return (
@@ -26,6 +27,7 @@ export function CachedImage({
       transition={transitionMs}
       recyclingKey={recyclingKey}
       onError={onError}
+      onLoad={onLoad ? () => onLoad() : undefined}
       accessibilityIgnoresInvertColors
     />
   );

@@ -12,6 +12,7 @@ export function CachedImage({
   placeholderColor,
   transitionMs,
   onError,
+  onLoad,
   testID,
 }: CachedImageProps) {
   return (
@@ -23,6 +24,7 @@ export function CachedImage({
       placeholderColor={placeholderColor}
       transitionMs={transitionMs}
       onError={onError}
+      onLoad={onLoad}
     />
   );
 }

@@ -163,4 +163,34 @@ describe('DiscoverController', () => {
     await settle();
     expect(controller.promptInspirations).not.toBe(before);
   });
+
+  type Outcome = 'read' | 'fails' | 'bad document';
+  const answer = (name: string, outcome: Outcome) => {
+    if (outcome === 'fails') pending[name].reject(new Error('unavailable'));
+    else if (outcome === 'bad document') pending[name].resolve([{ prompt: 'no image', order: 1 }]);
+    else pending[name].resolve([doc(name, 1)]);
+  };
+
+  it.each([
+    // carousel read, grid read, sections the screen reports drawn, on screen
+    ['read', 'read', ['carousel', 'grid'], true],
+    ['fails', 'read', ['grid'], true],
+    ['read', 'bad document', ['carousel'], true],
+    ['fails', 'fails', [], true],
+    ['read', 'read', ['carousel'], false],
+    ['read', 'read', [], false],
+  ] as const)(
+    'carousel %s, grid %s, drawn %j: on screen %s',
+    async (carousel, grid, drawn, expected) => {
+      const { controller } = started();
+      answer(DISCOVER_COLLECTION, carousel);
+      answer(INSPIRATIONS_COLLECTION, grid);
+      await settle();
+      for (const section of drawn) controller.sectionShown(section);
+      let onScreen = false;
+      void controller.onScreen.then(() => (onScreen = true));
+      await settle();
+      expect(onScreen).toBe(expected);
+    },
+  );
 });
