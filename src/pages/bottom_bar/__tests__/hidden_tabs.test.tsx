@@ -47,8 +47,8 @@ describe('the hidden tabs', () => {
       answers[DISCOVER_COLLECTION]([]);
       answers[INSPIRATIONS_COLLECTION]([]);
     });
-    await act(async () => {});
-    expect(built('create-page')).toBeTruthy();
+    // In the frame after Discover has drawn them.
+    await waitFor(() => expect(built('create-page')).toBeTruthy());
     expect(built('profile-page')).toBeTruthy();
     expect(Object.keys(answers)).toEqual(expect.arrayContaining(['prompts', 'categories']));
   });
