@@ -1,6 +1,7 @@
 import { InspirationItem } from '../../model/inspiration_item';
 import { Controller } from '../../navigation/controller';
 import { readCollection } from '../../platform/cloud/firestore';
+import { prefetchPicture } from '../../platform/pictures/cached_image';
 
 export const INSPIRATIONS_COLLECTION = 'prompt_inspirations';
 export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';
@@ -61,14 +62,27 @@ export class DiscoverController extends Controller {
   }
 
   getPromptInspirationImagesDiscoverFirebaseFireStore(): Promise<void> {
-    return this.load(DISCOVER_COLLECTION, 'promptInspirationsDiscover', 'isLoadingDiscover');
+    // The first picture is on its way while the screen builds the tiles.
+    return this.load(
+      DISCOVER_COLLECTION,
+      'promptInspirationsDiscover',
+      'isLoadingDiscover',
+      (items) => {
+        if (items[0]) prefetchPicture(items[0].image);
+      },
+    );
   }
 
   /**
    * A bad document ends the load where it stands: what came before it stays, unsorted, and the
    * section keeps loading without a notification.
    */
-  private async load(collection: string, list: ListField, flag: FlagField): Promise<void> {
+  private async load(
+    collection: string,
+    list: ListField,
+    flag: FlagField,
+    beforeUpdate: (items: readonly InspirationItem[]) => void = ignore,
+  ): Promise<void> {
     this[flag] = true;
     const documents = await readCollection(collection);
     const items = [...this[list]];
@@ -79,6 +93,7 @@ export class DiscoverController extends Controller {
     }
     this[list] = [...items].sort(byOrder);
     this[flag] = false;
+    beforeUpdate(this[list]);
     this.update();
   }
 }

@@ -32,3 +32,10 @@ export function CachedImage({
     />
   );
 }
+
+/** Asks for a web picture ahead of its tile, into the same memory and disk cache. */
+export function prefetchPicture(uri: string): void {
+  if (!uri) return;
+  // A failed prefetch leaves the tile to load the picture itself.
+  Image.prefetch(uri, 'memory-disk').catch(() => {});
+}

@@ -1,5 +1,6 @@
 import { InspirationItem } from '../../../model/inspiration_item';
 import { readCollection } from '../../../platform/cloud/firestore';
+import { prefetchPicture } from '../../../platform/pictures/cached_image';
 import {
   DISCOVER_COLLECTION,
   DiscoverController,
@@ -7,6 +8,7 @@ import {
 } from '../discover_controller';
 
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/pictures/cached_image', () => ({ prefetchPicture: jest.fn() }));
 
 type Documents = Record<string, unknown>[];
 
@@ -96,6 +98,19 @@ describe('DiscoverController', () => {
     expect(controller.promptInspirations[0]).toEqual(
       new InspirationItem('g-20', 'https://img.example.test/g-20.png', -20),
     );
+  });
+
+  it("asks for the carousel's first picture before telling the screen, and for no other", async () => {
+    const prefetched = prefetchPicture as jest.MockedFunction<typeof prefetchPicture>;
+    prefetched.mockClear();
+    const { controller } = started();
+    const atUpdate: string[][] = [];
+    controller.addListener(() => atUpdate.push(prefetched.mock.calls.map(([uri]) => uri)));
+    pending[INSPIRATIONS_COLLECTION].resolve([doc('g1', 1)]);
+    await settle();
+    pending[DISCOVER_COLLECTION].resolve([doc('c3', 3), doc('c1', 1)]);
+    await settle();
+    expect(atUpdate).toEqual([[], ['https://img.example.test/c1.png']]);
   });
 
   it('compares orders as numbers, not as texts', async () => {
