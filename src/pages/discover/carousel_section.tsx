@@ -2,8 +2,14 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { InspirationItem } from '../../model/inspiration_item';
+import { useScreenSize } from '../../platform/screen/screen_size';
 
-import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
+import {
+  CAROUSEL_TILE_GAP,
+  CAROUSEL_TILE_HEIGHT,
+  CAROUSEL_TILE_WIDTH,
+  CarouselTile,
+} from './carousel_tile';
 import { SectionSpinner } from './section_spinner';
 
 const SIDE = 20;
@@ -15,15 +21,23 @@ const SIDE = 20;
 export const CarouselSection = memo(function CarouselSection({
   items,
   loading,
+  allTiles,
   onSelect,
   onFirstPicture,
 }: {
   items: readonly InspirationItem[];
   loading: boolean;
+  /** False while the first picture is on its way: only the tiles in view are built. */
+  allTiles: boolean;
   onSelect: (item: InspirationItem) => void;
   /** The first tile's picture has loaded or failed. */
   onFirstPicture: () => void;
 }) {
+  const inView = Math.max(
+    1,
+    Math.ceil((useScreenSize().width - SIDE) / (CAROUSEL_TILE_WIDTH + CAROUSEL_TILE_GAP)),
+  );
+  const shown = allTiles ? items : items.slice(0, inView);
   // Looked up again at tap time: a tile knows only its position.
   const select = (index: number) => () => {
     const item = items[index];
@@ -41,7 +55,7 @@ export const CarouselSection = memo(function CarouselSection({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
         >
-          {items.map((item, index) => (
+          {shown.map((item, index) => (
             <CarouselTile
               key={`${index}:${item.image}`}
               item={item}

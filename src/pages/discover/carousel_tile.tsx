@@ -8,6 +8,7 @@ import { UsePromptButton } from './use_prompt_button';
 
 export const CAROUSEL_TILE_WIDTH = 240;
 export const CAROUSEL_TILE_HEIGHT = 340;
+export const CAROUSEL_TILE_GAP = 15;
 
 /** One inspiration of the top carousel; the tile and its button both report a selection. */
 export function CarouselTile({
@@ -55,7 +56,11 @@ export function CarouselTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { width: CAROUSEL_TILE_WIDTH, height: CAROUSEL_TILE_HEIGHT, marginRight: 15 },
+  tile: {
+    width: CAROUSEL_TILE_WIDTH,
+    height: CAROUSEL_TILE_HEIGHT,
+    marginRight: CAROUSEL_TILE_GAP,
+  },
   band: {
     pointerEvents: 'box-none',
     position: 'absolute',

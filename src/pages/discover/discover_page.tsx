@@ -13,8 +13,8 @@ import { DiscoverController } from './discover_controller';
 import { GridSection } from './grid_section';
 import { InspirationDialog } from './inspiration_dialog';
 
-/** The grid waits no longer than this for the carousel's first picture. */
-export const GRID_HOLD_MS = 1000;
+/** What waits for the carousel's first picture waits no longer than this. */
+export const FIRST_PICTURE_HOLD_MS = 1000;
 
 interface OpenDialog {
   item: InspirationItem;
@@ -63,8 +63,9 @@ export function DiscoverPage() {
   const carouselReady = !controller.isLoadingDiscover;
   const gridReady = !controller.isLoadingInspirations;
 
-  // The carousel's first picture goes first: the grid's tiles and pictures wait for it to be
-  // drawn (or to fail, or for the hold to run out), so they do not hold up its frame.
+  // The carousel's first picture goes first: the tiles out of view, the grid's tiles and their
+  // pictures wait for it to be drawn (or to fail, or for the hold to run out), so they do not
+  // hold up its frame.
   const [carouselDrawn, setCarouselDrawn] = useState(false);
   const [holdOver, setHoldOver] = useState(false);
   const [gridShown, setGridShown] = useState(false);
@@ -74,12 +75,12 @@ export function DiscoverPage() {
   const onFirstPicture = useCallback(() => afterNextFrame(() => setCarouselDrawn(true)), []);
 
   useEffect(() => {
-    if (!gridReady || !holding) return undefined;
-    const timer = setTimeout(() => setHoldOver(true), GRID_HOLD_MS);
+    if (!holding) return undefined;
+    const timer = setTimeout(() => setHoldOver(true), FIRST_PICTURE_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [gridReady, holding]);
+  }, [holding]);
 
-  const carouselDone = carouselReady && (discover.length === 0 || carouselDrawn);
+  const carouselDone = carouselReady && !holding;
   useEffect(() => {
     if (carouselDone) afterNextFrame(() => controller.sectionShown('carousel'));
   }, [carouselDone, controller]);
@@ -93,6 +94,7 @@ export function DiscoverPage() {
         <CarouselSection
           items={discover}
           loading={!carouselReady}
+          allTiles={!holding}
           onSelect={select}
           onFirstPicture={onFirstPicture}
         />

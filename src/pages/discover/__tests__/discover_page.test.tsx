@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { RouteOverlayHost } from '../../../components/route_overlay';
 import { DataStore } from '../../../helpers/data_store';
@@ -132,16 +132,34 @@ describe('Discover screen', () => {
     },
   );
 
-  it("shows the grid after 1 second when the carousel's first picture does not come", async () => {
+  it('builds the carousel tiles in view first, and the rest once its first picture is drawn', async () => {
+    await openDiscover();
+    const carousel = [1, 2, 3, 4, 5, 6, 7].map((order) => doc(`carousel ${order}`, order));
+    await load(DISCOVER_COLLECTION, carousel);
+    // The window shows 20 of margin and then a 240-wide tile every 255.
+    const inView = Math.ceil((Dimensions.get('window').width - 20) / 255);
+    expect(inView).toBeLessThan(7);
+    expect(tiles('discover')).toBe(inView);
+    await firstCarouselPicture('load');
+    expect(tiles('discover')).toBe(7);
+    expect(screen.getByTestId('discover-prompt-6').props.children).toBe('carousel 7');
+  });
+
+  it('shows the grid and the whole carousel after 1 second when its first picture does not come', async () => {
     await openDiscover();
     jest.useFakeTimers();
     try {
-      await load(DISCOVER_COLLECTION, [doc('carousel a', 1)]);
+      await load(
+        DISCOVER_COLLECTION,
+        [1, 2, 3, 4, 5, 6, 7, 8, 9].map((order) => doc(`carousel ${order}`, order)),
+      );
       await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
       await act(async () => jest.advanceTimersByTime(999));
       expect(screen.getByTestId('inspirations-loading')).toBeTruthy();
+      expect(tiles('discover')).toBeLessThan(9);
       await act(async () => jest.advanceTimersByTime(1));
       expect(tiles('inspiration')).toBe(1);
+      expect(tiles('discover')).toBe(9);
     } finally {
       jest.useRealTimers();
     }
