@@ -24,9 +24,9 @@ function database(): RestDatabase {
 
 /**
  * Reads every document of a collection once, in the database's default order (by id). The tabs
- * read as they mount: the read waits for the first frame, so that its reply cannot hold it.
+ * read as they mount: the request travels while the first frame is drawn, and its reply is read
+ * only once that frame is up, so that it cannot hold the frame.
  */
 export async function readCollection(name: string): Promise<DocumentFields[]> {
-  await firstFrameShown();
-  return runCollectionQuery(database(), name);
+  return runCollectionQuery(database(), name, firstFrameShown());
 }

@@ -74,11 +74,13 @@ async function errorMessage(reply: Response): Promise<string> {
 /**
  * Every document of `collection`, in the database's order (by id), as the SDK's getDocs reads
  * it. A plain text POST, as the SDK sends it, and without its extra headers: the browser needs
- * no preflight round trip before it.
+ * no preflight round trip before it. The request goes at once; its reply is read, and its
+ * outcome known, only once `readAfter` has settled.
  */
 export async function runCollectionQuery(
   database: RestDatabase,
   collection: string,
+  readAfter: Promise<void> = Promise.resolve(),
 ): Promise<DocumentFields[]> {
   const documents = `projects/${encodeURIComponent(database.projectId)}/databases/(default)/documents`;
   const key = database.apiKey ? `?key=${encodeURIComponent(database.apiKey)}` : '';
@@ -88,13 +90,17 @@ export async function runCollectionQuery(
       orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
     },
   });
+  const sent = fetch(`${database.origin}/v1/${documents}:runQuery${key}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body,
+  });
+  // Handled below, once the wait is over.
+  sent.catch(() => {});
+  await readAfter;
   let reply: Response;
   try {
-    reply = await fetch(`${database.origin}/v1/${documents}:runQuery${key}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
-      body,
-    });
+    reply = await sent;
   } catch (error) {
     throw new FirestoreReadError(0, error instanceof Error ? error.message : String(error));
   }

@@ -95,6 +95,27 @@ describe('reading a collection over runQuery', () => {
     });
   });
 
+  it.each([
+    ['a reply', () => fetchMock.mockResolvedValue(json([row('a', { n: { integerValue: '1' } })]))],
+    ['a network failure', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+  ])('sends at once and settles on %s only once told to read', async (_what, answer) => {
+    answer();
+    let read!: () => void;
+    const readAfter = new Promise<void>((resolve) => (read = resolve));
+    let settled = false;
+    const result = runCollectionQuery(DATABASE, 'prompts', readAfter);
+    result.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    read();
+    await result.catch(() => undefined);
+    expect(settled).toBe(true);
+  });
+
   it('gives an empty collection an empty list', async () => {
     fetchMock.mockResolvedValue(json([{ readTime: '2026-12-20T16:11:55.523Z' }]));
     await expect(runCollectionQuery(DATABASE, 'prompts')).resolves.toEqual([]);

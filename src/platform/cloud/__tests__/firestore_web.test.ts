@@ -1,8 +1,9 @@
 const mockSettings = { backendBase: 'http://127.0.0.1:8787', firebase: { web: null as unknown } };
 const mockOptions = { current: null as null | { projectId?: string; apiKey?: string } };
-const mockQuery = jest.fn(async (_database: unknown, _name: string) => [{ prompt: 'a' }]);
-let mockFrameShown: () => void;
-const mockFrame = new Promise<void>((resolve) => (mockFrameShown = resolve));
+const mockQuery = jest.fn(async (_database: unknown, _name: string, _readAfter?: Promise<void>) => [
+  { prompt: 'a' },
+]);
+const mockFrame = new Promise<void>(() => {});
 
 jest.mock('../../config/config', () => ({
   settings: mockSettings,
@@ -12,7 +13,8 @@ jest.mock('../../screen/platform_info', () => ({ currentPlatformKey: () => 'web'
 jest.mock('../../screen/splash', () => ({ firstFrameShown: () => mockFrame }));
 jest.mock('../firebase_app', () => ({ cloudAppOptions: () => mockOptions.current }));
 jest.mock('../firestore_rest', () => ({
-  runCollectionQuery: (database: unknown, name: string) => mockQuery(database, name),
+  runCollectionQuery: (database: unknown, name: string, readAfter?: Promise<void>) =>
+    mockQuery(database, name, readAfter),
 }));
 
 const { readCollection } = require('../firestore.web') as typeof import('../firestore.web');
@@ -20,12 +22,10 @@ const { readCollection } = require('../firestore.web') as typeof import('../fire
 beforeEach(() => mockQuery.mockClear());
 
 describe('collections in the browser', () => {
-  it('reads nothing before the first frame is up', async () => {
+  it('sends the query at once, to be read once the first frame is up', async () => {
     mockOptions.current = { projectId: 'demo-pixolen', apiKey: 'local-development' };
     const read = readCollection('prompts');
-    await Promise.resolve();
-    expect(mockQuery).not.toHaveBeenCalled();
-    mockFrameShown();
+    expect(mockQuery).toHaveBeenCalledWith(expect.anything(), 'prompts', mockFrame);
     await expect(read).resolves.toEqual([{ prompt: 'a' }]);
   });
 
@@ -35,17 +35,16 @@ describe('collections in the browser', () => {
   ])('reads from %s', async (_what, web, origin) => {
     mockSettings.firebase.web = web;
     mockOptions.current = { projectId: 'pixolen-prod', apiKey: 'AIza-web-key' };
-    mockFrameShown();
     await readCollection('prompt_inspirations');
     expect(mockQuery).toHaveBeenCalledWith(
       { origin, projectId: 'pixolen-prod', apiKey: 'AIza-web-key' },
       'prompt_inspirations',
+      mockFrame,
     );
   });
 
   it('fails before start-up has initialised the cloud app', async () => {
     mockOptions.current = null;
-    mockFrameShown();
     await expect(readCollection('prompts')).rejects.toThrow('The cloud app is not initialised');
     expect(mockQuery).not.toHaveBeenCalled();
   });
