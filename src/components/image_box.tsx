@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, type Ref, useContext, useState, useMemo } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useState,
+  useMemo,
+} from 'react';
 import {
   type DimensionValue,
   type LayoutChangeEvent,
@@ -42,6 +50,8 @@ export interface ImageBoxProps {
   onDelete?: () => void;
   /** The tappable tile, for an owner that moves the focus onto it. */
   ref?: Ref<View>;
+  /** A web picture has loaded, or failed: the tile is as it will stay. */
+  onPictureSettled?: () => void;
 }
 
 const DELETE_ACTIONS = [{ name: 'delete', label: 'Delete' }];
@@ -108,6 +118,7 @@ export function ImageBox({
   prompt,
   onDelete,
   ref,
+  onPictureSettled,
 }: ImageBoxProps) {
   // While any tile is built, its route refuses the system back action (hidden tabs included).
   useBackGuard();
@@ -130,7 +141,7 @@ export function ImageBox({
       size={decodesAtViewSize ? undefined : (laidOut ?? cell.size ?? null)}
     />
   ) : (
-    <WebPicture uri={image} />
+    <WebPicture uri={image} onSettled={onPictureSettled} />
   );
 
   if (disableTap) {
@@ -181,9 +192,13 @@ function FilePicture({ path, size }: { path: string; size: PictureSize | undefin
   );
 }
 
-function WebPicture({ uri }: { uri: string }) {
+function WebPicture({ uri, onSettled }: { uri: string; onSettled?: () => void }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (!uri || failedUri === uri) return <BrokenPicture />;
+  const broken = !uri || failedUri === uri;
+  useEffect(() => {
+    if (broken) onSettled?.();
+  }, [broken, onSettled]);
+  if (broken) return <BrokenPicture />;
   return (
     <CachedImage
       testID="image-box-picture"
@@ -194,6 +209,7 @@ function WebPicture({ uri }: { uri: string }) {
       transitionMs={FADE_IN_MS}
       recyclingKey={uri}
       onError={() => setFailedUri(uri)}
+      onLoad={onSettled}
     />
   );
 }

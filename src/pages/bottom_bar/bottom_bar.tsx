@@ -29,13 +29,13 @@ export const TABS: readonly Tab[] = [
   { label: 'Profile', glyph: IconCodes.profile, title: 'Profile', content: memo(ProfilePage) },
 ];
 
-/** Discover's lists hold the hidden tabs back no longer than this. */
+/** Discover's sections hold the hidden tabs back no longer than this. */
 export const HIDDEN_TABS_WAIT_MS = 2000;
 
 /**
- * True once the first frame is up and Discover's lists have come (or failed, or taken too long).
- * The hidden tabs are built then: nothing of them shows, and their code and cloud reads would
- * only compete with the frame and with what the shown tab asks for.
+ * True once the first frame is up and Discover has drawn its sections (or their loads failed, or
+ * took too long). The hidden tabs are built then: nothing of them shows, and their code, cloud
+ * reads and pictures would only compete with the frame and with what the shown tab asks for.
  */
 function useHiddenTabsDue(): boolean {
   const { key } = useRoute();
@@ -48,7 +48,7 @@ function useHiddenTabsDue(): boolean {
       (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
     );
     void firstFrameShown()
-      .then(() => Promise.race([discover.settled, waited]))
+      .then(() => Promise.race([discover.onScreen, waited]))
       .then(() => {
         if (live) setDue(true);
       });

@@ -8,16 +8,19 @@ import { UsePromptButton } from './use_prompt_button';
 
 export const CAROUSEL_TILE_WIDTH = 240;
 export const CAROUSEL_TILE_HEIGHT = 340;
+export const CAROUSEL_TILE_GAP = 15;
 
 /** One inspiration of the top carousel; the tile and its button both report a selection. */
 export function CarouselTile({
   item,
   index,
   onSelect,
+  onPictureSettled,
 }: {
   item: InspirationItem;
   index: number;
   onSelect: () => void;
+  onPictureSettled?: () => void;
 }) {
   // The tile's picture and its "Use Prompt" are two buttons side by side, not one inside the
   // other: the band lets taps beside its button through to the picture beneath.
@@ -37,6 +40,7 @@ export function CarouselTile({
           disableTap
           image={item.image}
           prompt={item.prompt}
+          onPictureSettled={onPictureSettled}
         />
       </Pressable>
       <View style={styles.band}>
@@ -52,7 +56,11 @@ export function CarouselTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { width: CAROUSEL_TILE_WIDTH, height: CAROUSEL_TILE_HEIGHT, marginRight: 15 },
+  tile: {
+    width: CAROUSEL_TILE_WIDTH,
+    height: CAROUSEL_TILE_HEIGHT,
+    marginRight: CAROUSEL_TILE_GAP,
+  },
   band: {
     pointerEvents: 'box-none',
     position: 'absolute',

@@ -1,14 +1,22 @@
 import { InspirationItem } from '../../model/inspiration_item';
 import { Controller } from '../../navigation/controller';
 import { readCollection } from '../../platform/cloud/firestore';
+import { prefetchPicture } from '../../platform/pictures/cached_image';
 
 export const INSPIRATIONS_COLLECTION = 'prompt_inspirations';
 export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';
 
 type ListField = 'promptInspirations' | 'promptInspirationsDiscover';
 type FlagField = 'isLoadingInspirations' | 'isLoadingDiscover';
+export type DiscoverSection = 'carousel' | 'grid';
 
 function ignore(): void {}
+
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = ignore;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
 
 const byOrder = (a: InspirationItem, b: InspirationItem) =>
   a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
@@ -21,14 +29,16 @@ export class DiscoverController extends Controller {
   isLoadingDiscover = true;
   isLoadingInspirations = true;
   private loads: Promise<void> = Promise.resolve();
+  private readonly shown = { carousel: signal(), grid: signal() };
 
   override onInit(): void {
     // Side by side and not awaited; a failed load leaves its section loading. The carousel at the
     // top is asked for first, so that its pictures tend to be asked for before the grid's.
     const carousel = this.getPromptInspirationImagesDiscoverFirebaseFireStore();
     const grid = this.getPromptInspirationImagesFirebaseFireStore();
-    carousel.catch(ignore);
-    grid.catch(ignore);
+    // A section whose load failed shows nothing more.
+    carousel.catch(() => this.sectionShown('carousel'));
+    grid.catch(() => this.sectionShown('grid'));
     this.loads = Promise.allSettled([carousel, grid]).then(ignore);
   }
 
@@ -37,19 +47,42 @@ export class DiscoverController extends Controller {
     return this.loads;
   }
 
+  /** The screen reports a section drawn as it stays (the carousel with its first picture). */
+  sectionShown(section: DiscoverSection): void {
+    this.shown[section].resolve();
+  }
+
+  /** Settles once each section is drawn, or its load failed. */
+  get onScreen(): Promise<void> {
+    return Promise.all([this.shown.carousel.promise, this.shown.grid.promise]).then(ignore);
+  }
+
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
     return this.load(INSPIRATIONS_COLLECTION, 'promptInspirations', 'isLoadingInspirations');
   }
 
   getPromptInspirationImagesDiscoverFirebaseFireStore(): Promise<void> {
-    return this.load(DISCOVER_COLLECTION, 'promptInspirationsDiscover', 'isLoadingDiscover');
+    // The first picture is on its way while the screen builds the tiles.
+    return this.load(
+      DISCOVER_COLLECTION,
+      'promptInspirationsDiscover',
+      'isLoadingDiscover',
+      (items) => {
+        if (items[0]) prefetchPicture(items[0].image);
+      },
+    );
   }
 
   /**
    * A bad document ends the load where it stands: what came before it stays, unsorted, and the
    * section keeps loading without a notification.
    */
-  private async load(collection: string, list: ListField, flag: FlagField): Promise<void> {
+  private async load(
+    collection: string,
+    list: ListField,
+    flag: FlagField,
+    beforeUpdate: (items: readonly InspirationItem[]) => void = ignore,
+  ): Promise<void> {
     this[flag] = true;
     const documents = await readCollection(collection);
     const items = [...this[list]];
@@ -60,6 +93,7 @@ export class DiscoverController extends Controller {
     }
     this[list] = [...items].sort(byOrder);
     this[flag] = false;
+    beforeUpdate(this[list]);
     this.update();
   }
 }

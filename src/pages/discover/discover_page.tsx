@@ -1,21 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
-import { useScreenSize } from '../../platform/screen/screen_size';
+import { afterNextFrame } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
 
-import { CAROUSEL_TILE_HEIGHT, CarouselTile } from './carousel_tile';
+import { CarouselSection } from './carousel_section';
 import { DiscoverController } from './discover_controller';
-import { GridTile } from './grid_tile';
+import { GridSection } from './grid_section';
 import { InspirationDialog } from './inspiration_dialog';
 
-const SIDE = 20;
-const GRID_GAP = 10;
-const CELL_ASPECT = 0.8;
+/** What waits for the carousel's first picture waits no longer than this. */
+export const FIRST_PICTURE_HOLD_MS = 1000;
 
 interface OpenDialog {
   item: InspirationItem;
@@ -25,7 +24,6 @@ interface OpenDialog {
 /** The Discover tab: the carousel, the "Prompt Inspirations" grid and the inspiration dialog. */
 export function DiscoverPage() {
   const controller = useController(DiscoverController, () => new DiscoverController());
-  const screenWidth = useScreenSize().width;
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
 
@@ -43,6 +41,10 @@ export function DiscoverPage() {
       }),
     [show],
   );
+  const select = useCallback(
+    (item: InspirationItem) => void onPromptInspirationSelect(item),
+    [onPromptInspirationSelect],
+  );
 
   // A dialog that goes with the screen did not close by its button.
   useEffect(() => () => dialogRef.current?.finish(false), []);
@@ -57,63 +59,49 @@ export function DiscoverPage() {
     setTimeout(() => navigation.open(Routes.createPrompt, { prompt }), 0);
   };
 
-  // Looked up again at tap time: a tile knows only its position.
-  const select = (list: readonly InspirationItem[], index: number) => () => {
-    const item = list[index];
-    if (item) void onPromptInspirationSelect(item);
-  };
-
-  const cellWidth = Math.max(0, (screenWidth - 2 * SIDE - GRID_GAP) / 2);
-  const cellHeight = cellWidth / CELL_ASPECT;
   const discover = controller.promptInspirationsDiscover;
-  const inspirations = controller.promptInspirations;
+  const carouselReady = !controller.isLoadingDiscover;
+  const gridReady = !controller.isLoadingInspirations;
+
+  // The carousel's first picture goes first: the tiles out of view, the grid's tiles and their
+  // pictures wait for it to be drawn (or to fail, or for the hold to run out), so they do not
+  // hold up its frame.
+  const [carouselDrawn, setCarouselDrawn] = useState(false);
+  const [holdOver, setHoldOver] = useState(false);
+  const [gridShown, setGridShown] = useState(false);
+  const holding = carouselReady && discover.length > 0 && !carouselDrawn && !holdOver;
+  if (gridReady && !holding && !gridShown) setGridShown(true);
+
+  const onFirstPicture = useCallback(() => afterNextFrame(() => setCarouselDrawn(true)), []);
+
+  useEffect(() => {
+    if (!holding) return undefined;
+    const timer = setTimeout(() => setHoldOver(true), FIRST_PICTURE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [holding]);
+
+  const carouselDone = carouselReady && !holding;
+  useEffect(() => {
+    if (carouselDone) afterNextFrame(() => controller.sectionShown('carousel'));
+  }, [carouselDone, controller]);
+  useEffect(() => {
+    if (gridShown) afterNextFrame(() => controller.sectionShown('grid'));
+  }, [gridShown, controller]);
 
   return (
     <>
       <ScrollView testID="discover-page" style={styles.page}>
-        <View testID="discover-carousel" style={styles.carouselBand}>
-          {controller.isLoadingDiscover ? (
-            <View style={styles.centred}>
-              <Spinner testID="discover-loading" label="Loading featured inspirations" />
-            </View>
-          ) : (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.carouselRow}
-            >
-              {discover.map((item, index) => (
-                <CarouselTile
-                  key={`${index}:${item.image}`}
-                  item={item}
-                  index={index}
-                  onSelect={select(discover, index)}
-                />
-              ))}
-            </ScrollView>
-          )}
-        </View>
+        <CarouselSection
+          items={discover}
+          loading={!carouselReady}
+          allTiles={!holding}
+          onSelect={select}
+          onFirstPicture={onFirstPicture}
+        />
         <Text accessibilityRole="header" style={styles.heading}>
           Prompt Inspirations
         </Text>
-        {controller.isLoadingInspirations ? (
-          <View style={styles.gridLoading}>
-            <Spinner testID="inspirations-loading" label="Loading prompt inspirations" />
-          </View>
-        ) : (
-          <View testID="inspirations-grid" style={styles.grid}>
-            {inspirations.map((item, index) => (
-              <GridTile
-                key={`${index}:${item.image}`}
-                item={item}
-                index={index}
-                width={cellWidth}
-                height={cellHeight}
-                onSelect={select(inspirations, index)}
-              />
-            ))}
-          </View>
-        )}
+        <GridSection items={controller.promptInspirations} loading={!gridShown} onSelect={select} />
       </ScrollView>
       {dialog ? (
         <InspirationDialog
@@ -126,39 +114,15 @@ export function DiscoverPage() {
   );
 }
 
-function Spinner({ testID, label }: { testID: string; label: string }) {
-  // The large indicator is 36 across with a ring about 4 wide.
-  return (
-    <ActivityIndicator
-      testID={testID}
-      accessibilityLabel={label}
-      size="large"
-      color={AppColors.black}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  carouselBand: { height: CAROUSEL_TILE_HEIGHT },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  carouselRow: { paddingHorizontal: SIDE },
   heading: {
     fontSize: 25,
     fontWeight: '700',
     color: AppColors.black,
     textAlign: 'left',
-    marginLeft: SIDE,
+    marginLeft: 20,
     marginTop: 40,
     marginBottom: 20,
-  },
-  gridLoading: { alignItems: 'center', paddingBottom: SIDE },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: GRID_GAP,
-    rowGap: GRID_GAP,
-    paddingHorizontal: SIDE,
-    paddingBottom: SIDE,
   },
 });

@@ -15,6 +15,11 @@ export async function initializeCloudApp(appOptions: FirebaseOptions): Promise<v
   options ??= { ...appOptions };
 }
 
+/** The default cloud app's options, or null before start-up initialised it. */
+export function cloudAppOptions(): FirebaseOptions | null {
+  return options;
+}
+
 /** The default cloud app, or null before start-up initialised it. */
 export function cloudApp(): Promise<FirebaseApp | null> {
   const chosen = options;

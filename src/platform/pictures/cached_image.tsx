@@ -14,6 +14,7 @@ export function CachedImage({
   transitionMs,
   recyclingKey,
   onError,
+  onLoad,
   testID,
 }: CachedImageProps) {
   return (
@@ -26,7 +27,15 @@ export function CachedImage({
       transition={transitionMs}
       recyclingKey={recyclingKey}
       onError={onError}
+      onLoad={onLoad ? () => onLoad() : undefined}
       accessibilityIgnoresInvertColors
     />
   );
+}
+
+/** Asks for a web picture ahead of its tile, into the same memory and disk cache. */
+export function prefetchPicture(uri: string): void {
+  if (!uri) return;
+  // A failed prefetch leaves the tile to load the picture itself.
+  Image.prefetch(uri, 'memory-disk').catch(() => {});
 }

@@ -12,6 +12,7 @@ export function CachedImage({
   placeholderColor,
   transitionMs,
   onError,
+  onLoad,
   testID,
 }: CachedImageProps) {
   return (
@@ -23,6 +24,26 @@ export function CachedImage({
       placeholderColor={placeholderColor}
       transitionMs={transitionMs}
       onError={onError}
+      onLoad={onLoad}
     />
   );
+}
+
+const asked = new Set<string>();
+
+/**
+ * Asks for a web picture ahead of its tile, so that it travels while the tile is built; the
+ * tile's own element then finds it in the browser's cache.
+ */
+export function prefetchPicture(uri: string): void {
+  if (!uri || asked.has(uri)) return;
+  asked.add(uri);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = uri;
+  link.referrerPolicy = 'no-referrer';
+  link.fetchPriority = 'high';
+  link.onload = link.onerror = () => link.remove();
+  document.head.appendChild(link);
 }

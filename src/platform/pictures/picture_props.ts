@@ -16,6 +16,8 @@ export interface CachedImageProps {
   /** Lets a recycled list cell drop its previous picture at once. */
   recyclingKey?: string;
   onError?: () => void;
+  /** The picture is ready to be drawn. */
+  onLoad?: () => void;
   testID?: string;
 }
 

@@ -11,6 +11,7 @@ export interface WebPictureProps {
   placeholderColor?: string;
   transitionMs?: number;
   onError?: () => void;
+  onLoad?: () => void;
   testID?: string;
 }
 
@@ -25,6 +26,7 @@ export function WebPicture({
   placeholderColor,
   transitionMs,
   onError,
+  onLoad,
   testID,
 }: WebPictureProps) {
   return (
@@ -37,7 +39,14 @@ export function WebPicture({
       ]}
     >
       {/* A new address is a new element, so a recycled cell never shows its previous picture. */}
-      <Picture key={uri} uri={uri} fit={fit} transitionMs={transitionMs} onError={onError} />
+      <Picture
+        key={uri}
+        uri={uri}
+        fit={fit}
+        transitionMs={transitionMs}
+        onError={onError}
+        onLoad={onLoad}
+      />
     </View>
   );
 }
@@ -47,7 +56,8 @@ function Picture({
   fit,
   transitionMs,
   onError,
-}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'onError'>) {
+  onLoad,
+}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'onError' | 'onLoad'>) {
   const fades = !!transitionMs;
   const [shown, setShown] = useState(!fades);
   const css: CSSProperties = {
@@ -67,7 +77,14 @@ function Picture({
       // Every picture is another site's: it learns nothing of where the app runs.
       referrerPolicy="no-referrer"
       style={css}
-      onLoad={fades ? () => setShown(true) : undefined}
+      onLoad={
+        fades || onLoad
+          ? () => {
+              if (fades) setShown(true);
+              onLoad?.();
+            }
+          : undefined
+      }
       onError={onError}
     />
   );

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { App } from '../../../app';
 import { DataStore } from '../../../helpers/data_store';
@@ -47,10 +47,32 @@ describe('the hidden tabs', () => {
       answers[DISCOVER_COLLECTION]([]);
       answers[INSPIRATIONS_COLLECTION]([]);
     });
-    await act(async () => {});
-    expect(built('create-page')).toBeTruthy();
+    // In the frame after Discover has drawn them.
+    await waitFor(() => expect(built('create-page')).toBeTruthy());
     expect(built('profile-page')).toBeTruthy();
     expect(Object.keys(answers)).toEqual(expect.arrayContaining(['prompts', 'categories']));
+  });
+
+  it("wait for the carousel's first picture and the grid to be drawn", async () => {
+    await startShell();
+    await act(async () => {
+      answers[DISCOVER_COLLECTION]([
+        { prompt: 'a fox', order: 1, image: 'https://img.test/1.png' },
+      ]);
+      answers[INSPIRATIONS_COLLECTION]([
+        { prompt: 'a cat', order: 1, image: 'https://img.test/2.png' },
+      ]);
+    });
+    await act(async () => {});
+    expect(built('create-page')).toBeNull();
+    expect(built('inspiration-tile-0')).toBeNull();
+
+    const picture = within(screen.getByTestId('discover-tile-0')).getByTestId('image-box-picture');
+    await act(async () => {
+      fireEvent(picture, 'load', { nativeEvent: {} });
+    });
+    await waitFor(() => expect(built('create-page')).toBeTruthy());
+    expect(built('inspiration-tile-0')).toBeTruthy();
   });
 
   it("are built after 2 seconds when Discover's lists do not come", async () => {

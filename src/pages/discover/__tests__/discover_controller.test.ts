@@ -1,5 +1,6 @@
 import { InspirationItem } from '../../../model/inspiration_item';
 import { readCollection } from '../../../platform/cloud/firestore';
+import { prefetchPicture } from '../../../platform/pictures/cached_image';
 import {
   DISCOVER_COLLECTION,
   DiscoverController,
@@ -7,6 +8,7 @@ import {
 } from '../discover_controller';
 
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
+jest.mock('../../../platform/pictures/cached_image', () => ({ prefetchPicture: jest.fn() }));
 
 type Documents = Record<string, unknown>[];
 
@@ -98,6 +100,19 @@ describe('DiscoverController', () => {
     );
   });
 
+  it("asks for the carousel's first picture before telling the screen, and for no other", async () => {
+    const prefetched = prefetchPicture as jest.MockedFunction<typeof prefetchPicture>;
+    prefetched.mockClear();
+    const { controller } = started();
+    const atUpdate: string[][] = [];
+    controller.addListener(() => atUpdate.push(prefetched.mock.calls.map(([uri]) => uri)));
+    pending[INSPIRATIONS_COLLECTION].resolve([doc('g1', 1)]);
+    await settle();
+    pending[DISCOVER_COLLECTION].resolve([doc('c3', 3), doc('c1', 1)]);
+    await settle();
+    expect(atUpdate).toEqual([[], ['https://img.example.test/c1.png']]);
+  });
+
   it('compares orders as numbers, not as texts', async () => {
     const { controller } = started();
     pending[INSPIRATIONS_COLLECTION].resolve([doc('a', 10), doc('b', 9), doc('c', 100)]);
@@ -163,4 +178,34 @@ describe('DiscoverController', () => {
     await settle();
     expect(controller.promptInspirations).not.toBe(before);
   });
+
+  type Outcome = 'read' | 'fails' | 'bad document';
+  const answer = (name: string, outcome: Outcome) => {
+    if (outcome === 'fails') pending[name].reject(new Error('unavailable'));
+    else if (outcome === 'bad document') pending[name].resolve([{ prompt: 'no image', order: 1 }]);
+    else pending[name].resolve([doc(name, 1)]);
+  };
+
+  it.each([
+    // carousel read, grid read, sections the screen reports drawn, on screen
+    ['read', 'read', ['carousel', 'grid'], true],
+    ['fails', 'read', ['grid'], true],
+    ['read', 'bad document', ['carousel'], true],
+    ['fails', 'fails', [], true],
+    ['read', 'read', ['carousel'], false],
+    ['read', 'read', [], false],
+  ] as const)(
+    'carousel %s, grid %s, drawn %j: on screen %s',
+    async (carousel, grid, drawn, expected) => {
+      const { controller } = started();
+      answer(DISCOVER_COLLECTION, carousel);
+      answer(INSPIRATIONS_COLLECTION, grid);
+      await settle();
+      for (const section of drawn) controller.sectionShown(section);
+      let onScreen = false;
+      void controller.onScreen.then(() => (onScreen = true));
+      await settle();
+      expect(onScreen).toBe(expected);
+    },
+  );
 });

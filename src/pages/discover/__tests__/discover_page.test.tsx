@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { RouteOverlayHost } from '../../../components/route_overlay';
 import { DataStore } from '../../../helpers/data_store';
@@ -72,6 +72,19 @@ beforeEach(() => {
 const tiles = (prefix: string) =>
   screen.queryAllByTestId(new RegExp(`^${prefix}-tile-\\d+$`)).length;
 
+/** One frame of the test renderer's clock. */
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The first carousel tile's picture loads (or fails), and the frame that shows it passes. */
+async function firstCarouselPicture(event: 'load' | 'error') {
+  const picture = within(screen.getByTestId('discover-tile-0')).getByTestId('image-box-picture');
+  await act(async () => {
+    fireEvent(picture, event, { nativeEvent: {} });
+  });
+  await nextFrame();
+}
+
 describe('Discover screen', () => {
   it('shows a spinner per section until its own load ends, and the heading throughout', async () => {
     await openDiscover();
@@ -103,6 +116,77 @@ describe('Discover screen', () => {
     expect(screen.getByText('Prompt Inspirations')).toBeTruthy();
   });
 
+  it.each(['load', 'error'] as const)(
+    "holds the grid until the carousel's first picture has come (%s)",
+    async (event) => {
+      await openDiscover();
+      await load(DISCOVER_COLLECTION, [doc('carousel a', 1), doc('carousel b', 2)]);
+      await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1), doc('grid b', 2)]);
+      expect(tiles('discover')).toBe(2);
+      expect(screen.getByTestId('inspirations-loading')).toBeTruthy();
+      expect(tiles('inspiration')).toBe(0);
+
+      await firstCarouselPicture(event);
+      expect(screen.queryByTestId('inspirations-loading')).toBeNull();
+      expect(tiles('inspiration')).toBe(2);
+    },
+  );
+
+  it('builds the carousel tiles in view first, and the rest once its first picture is drawn', async () => {
+    await openDiscover();
+    const carousel = [1, 2, 3, 4, 5, 6, 7].map((order) => doc(`carousel ${order}`, order));
+    await load(DISCOVER_COLLECTION, carousel);
+    // The window shows 20 of margin and then a 240-wide tile every 255.
+    const inView = Math.ceil((Dimensions.get('window').width - 20) / 255);
+    expect(inView).toBeLessThan(7);
+    expect(tiles('discover')).toBe(inView);
+    await firstCarouselPicture('load');
+    expect(tiles('discover')).toBe(7);
+    expect(screen.getByTestId('discover-prompt-6').props.children).toBe('carousel 7');
+  });
+
+  it('shows the grid and the whole carousel after 1 second when its first picture does not come', async () => {
+    await openDiscover();
+    jest.useFakeTimers();
+    try {
+      await load(
+        DISCOVER_COLLECTION,
+        [1, 2, 3, 4, 5, 6, 7, 8, 9].map((order) => doc(`carousel ${order}`, order)),
+      );
+      await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(screen.getByTestId('inspirations-loading')).toBeTruthy();
+      expect(tiles('discover')).toBeLessThan(9);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(tiles('inspiration')).toBe(1);
+      expect(tiles('discover')).toBe(9);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the carousel is empty', [DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION], []],
+    ['the grid comes first', [INSPIRATIONS_COLLECTION, DISCOVER_COLLECTION], [doc('c', 1)]],
+  ])('shows the grid at once when %s', async (_what, order, carousel) => {
+    await openDiscover();
+    for (const collection of order) {
+      await load(collection, collection === DISCOVER_COLLECTION ? carousel : [doc('grid a', 1)]);
+      if (collection === INSPIRATIONS_COLLECTION) expect(tiles('inspiration')).toBe(1);
+    }
+    // Still there once the carousel has its tiles.
+    expect(tiles('inspiration')).toBe(1);
+    expect(tiles('discover')).toBe(carousel.length);
+  });
+
+  it("shows the grid at once when the carousel's read fails", async () => {
+    await openDiscover();
+    await act(async () => pending[DISCOVER_COLLECTION].reject(new Error('unavailable')));
+    await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(tiles('inspiration')).toBe(1);
+  });
+
   it('cuts prompts to two lines on the tiles and to four in the dialog', async () => {
     await openDiscover();
     await load(INSPIRATIONS_COLLECTION, [doc(LONG_PROMPT, 1)]);
@@ -122,6 +206,7 @@ describe('Discover screen', () => {
     await openDiscover();
     await load(DISCOVER_COLLECTION, [doc('carousel b', 2), doc('carousel a', 1)]);
     await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
+    await firstCarouselPicture('load');
     jest.useFakeTimers();
     try {
       await fireEvent.press(screen.getByTestId(testID));

@@ -1,0 +1,51 @@
+const mockSettings = { backendBase: 'http://127.0.0.1:8787', firebase: { web: null as unknown } };
+const mockOptions = { current: null as null | { projectId?: string; apiKey?: string } };
+const mockQuery = jest.fn(async (_database: unknown, _name: string, _readAfter?: Promise<void>) => [
+  { prompt: 'a' },
+]);
+const mockFrame = new Promise<void>(() => {});
+
+jest.mock('../../config/config', () => ({
+  settings: mockSettings,
+  usesLocalCloud: () => mockSettings.firebase.web === null,
+}));
+jest.mock('../../screen/platform_info', () => ({ currentPlatformKey: () => 'web' }));
+jest.mock('../../screen/splash', () => ({ firstFrameShown: () => mockFrame }));
+jest.mock('../firebase_app', () => ({ cloudAppOptions: () => mockOptions.current }));
+jest.mock('../firestore_rest', () => ({
+  runCollectionQuery: (database: unknown, name: string, readAfter?: Promise<void>) =>
+    mockQuery(database, name, readAfter),
+}));
+
+const { readCollection } = require('../firestore.web') as typeof import('../firestore.web');
+
+beforeEach(() => mockQuery.mockClear());
+
+describe('collections in the browser', () => {
+  it('sends the query at once, to be read once the first frame is up', async () => {
+    mockOptions.current = { projectId: 'demo-pixolen', apiKey: 'local-development' };
+    const read = readCollection('prompts');
+    expect(mockQuery).toHaveBeenCalledWith(expect.anything(), 'prompts', mockFrame);
+    await expect(read).resolves.toEqual([{ prompt: 'a' }]);
+  });
+
+  it.each([
+    ['the local backend', null, 'http://127.0.0.1:8787'],
+    ['the cloud project', { projectId: 'pixolen-prod' }, 'https://firestore.googleapis.com'],
+  ])('reads from %s', async (_what, web, origin) => {
+    mockSettings.firebase.web = web;
+    mockOptions.current = { projectId: 'pixolen-prod', apiKey: 'AIza-web-key' };
+    await readCollection('prompt_inspirations');
+    expect(mockQuery).toHaveBeenCalledWith(
+      { origin, projectId: 'pixolen-prod', apiKey: 'AIza-web-key' },
+      'prompt_inspirations',
+      mockFrame,
+    );
+  });
+
+  it('fails before start-up has initialised the cloud app', async () => {
+    mockOptions.current = null;
+    await expect(readCollection('prompts')).rejects.toThrow('The cloud app is not initialised');
+    expect(mockQuery).not.toHaveBeenCalled();
+  });
+});
