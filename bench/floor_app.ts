@@ -61,9 +61,11 @@ registerRootComponent(App);
 
 /** The shell's environment without the bundler switches that the app's own export turns on. */
 function bareExpoEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_UNSTABLE_')),
-  );
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_UNSTABLE_')) delete env[name];
+  }
+  return env;
 }
 
 /** Exports the floor app for the web into a temporary folder; returns the export's folder. */
