@@ -10,6 +10,9 @@ export interface WebPictureProps {
   fit: PictureFit;
   placeholderColor?: string;
   transitionMs?: number;
+  /** The element's CORS mode; a change of mode loads the picture anew. */
+  crossOrigin?: 'anonymous';
+  onLoad?: () => void;
   onError?: () => void;
   testID?: string;
 }
@@ -24,6 +27,8 @@ export function WebPicture({
   fit,
   placeholderColor,
   transitionMs,
+  crossOrigin,
+  onLoad,
   onError,
   testID,
 }: WebPictureProps) {
@@ -37,7 +42,15 @@ export function WebPicture({
       ]}
     >
       {/* A new address is a new element, so a recycled cell never shows its previous picture. */}
-      <Picture key={uri} uri={uri} fit={fit} transitionMs={transitionMs} onError={onError} />
+      <Picture
+        key={`${crossOrigin ?? ''}:${uri}`}
+        uri={uri}
+        fit={fit}
+        transitionMs={transitionMs}
+        crossOrigin={crossOrigin}
+        onLoad={onLoad}
+        onError={onError}
+      />
     </View>
   );
 }
@@ -46,8 +59,10 @@ function Picture({
   uri,
   fit,
   transitionMs,
+  crossOrigin,
+  onLoad,
   onError,
-}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'onError'>) {
+}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'crossOrigin' | 'onLoad' | 'onError'>) {
   const fades = !!transitionMs;
   const [shown, setShown] = useState(!fades);
   const css: CSSProperties = {
@@ -64,10 +79,18 @@ function Picture({
       alt=""
       draggable={false}
       decoding="async"
+      crossOrigin={crossOrigin}
       // Every picture is another site's: it learns nothing of where the app runs.
       referrerPolicy="no-referrer"
       style={css}
-      onLoad={fades ? () => setShown(true) : undefined}
+      onLoad={
+        fades || onLoad
+          ? () => {
+              if (fades) setShown(true);
+              onLoad?.();
+            }
+          : undefined
+      }
       onError={onError}
     />
   );
