@@ -305,7 +305,11 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     try {
-      const picture = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
+      // The picture its tile loaded, where the browser's cache holds it.
+      const picture = await downloadPicture(url, {
+        deadlineMs: DOWNLOAD_DEADLINE_MS,
+        fromCache: tilesLoadAddress,
+      });
       await saveToGallery(picture.bytes, galleryFileName(url, picture.type));
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();
