@@ -142,6 +142,8 @@ interface Sample {
   longTasks: number;
   replyToTilesMs: number;
   pictureRequests: number;
+  /** Those of them answered over the network, not from the browser's cache. */
+  pictureDownloads: number;
   /** The reply's picture addresses. */
   outputs: string[];
 }
@@ -189,6 +191,18 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
     });
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    // The browser's own record of which replies came from its cache rather than the network.
+    const network = await context.newCDPSession(page);
+    const answered = new Map<string, { url: string; cached: boolean }>();
+    const fromMemory = new Set<string>();
+    network.on('Network.requestServedFromCache', ({ requestId }) => fromMemory.add(requestId));
+    network.on('Network.responseReceived', ({ requestId, response }) => {
+      answered.set(requestId, {
+        url: response.url,
+        cached: response.fromDiskCache === true || response.fromPrefetchCache === true,
+      });
+    });
+    await network.send('Network.enable');
 
     await startBatch(page);
     // Done when the four pictures' copies and as many history writes after them have landed.
@@ -230,6 +244,9 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
       longTasks: io.longTasks.filter(overlaps).length,
       replyToTilesMs: io.tilesAt - io.replyAt,
       pictureRequests: requested.filter((url) => outputs.has(url)).length,
+      pictureDownloads: [...answered].filter(
+        ([id, { url, cached }]) => outputs.has(url) && !cached && !fromMemory.has(id),
+      ).length,
       outputs: [...outputs],
     };
   } finally {
@@ -305,9 +322,12 @@ export async function benchHistory(): Promise<void> {
         atMost('reply → four tiles against the plain page', tiles / floor, TILES_RATIO_TARGET),
     );
     const requests = median(all.map((s) => s.pictureRequests));
+    // The worst run: a single second download of a picture shows.
+    const downloads = Math.max(...all.map((s) => s.pictureDownloads));
     console.log(
-      `  picture requests per batch: ${requests} for ${PICTURES_PER_BATCH} pictures ` +
-        `(target: one fetch per picture ${requests <= PICTURES_PER_BATCH ? 'met' : 'NOT met'})`,
+      `  picture downloads per batch: ${downloads} for ${PICTURES_PER_BATCH} pictures (worst run); ` +
+        `requests ${requests} (median), the rest answered from the browser's cache ` +
+        `(target: one download per picture ${downloads <= PICTURES_PER_BATCH ? 'met' : 'NOT met'})`,
     );
   });
 }

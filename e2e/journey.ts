@@ -59,14 +59,41 @@ export async function generate(page: Page): Promise<string[]> {
   await expect(page).toHaveURL(/\/image$/);
   // One "processing" answer costs a 5 s wait when the backend has not seen the text yet.
   await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
-  // Each tile draws the one download of its picture, which is also what gets stored.
-  for (const i of [0, 1, 2, 3]) {
+  const output = ((await (await replied).json()) as { output: string[] }).output;
+  // Each tile loads its address, whose reply the download for the file then reuses.
+  for (const [i, address] of output.entries()) {
     await expect(page.getByTestId(`result-image-${i}`).locator('img')).toHaveAttribute(
       'src',
-      /^blob:/,
+      address,
     );
   }
-  return ((await (await replied).json()) as { output: string[] }).output;
+  return output;
+}
+
+/**
+ * Every request the page makes for addresses that `pattern` matches, of any kind (fetch,
+ * image), with whether the browser's cache answered it rather than the network.
+ */
+export async function watchPictureRequests(page: Page, pattern: RegExp) {
+  const requests: { url: string; cached: boolean | null }[] = [];
+  const byId = new Map<string, (typeof requests)[number]>();
+  const network = await page.context().newCDPSession(page);
+  network.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!pattern.test(request.url) || byId.has(requestId)) return;
+    const entry = { url: request.url, cached: null };
+    byId.set(requestId, entry);
+    requests.push(entry);
+  });
+  network.on('Network.requestServedFromCache', ({ requestId }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.cached = true;
+  });
+  network.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.cached = entry.cached === true || response.fromDiskCache === true;
+  });
+  await network.send('Network.enable');
+  return requests;
 }
 
 /** A PNG of the given size in one colour with a white disc, as base64. */

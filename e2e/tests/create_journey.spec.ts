@@ -130,24 +130,20 @@ test.describe('creating pictures from the Create tab', () => {
     const output = generations.replies[1].output ?? [];
     expect(output).toHaveLength(4);
 
-    // The tiles show the service's pictures, in its order, from the one download of each.
-    const shown = await Promise.all(
-      [0, 1, 2, 3].map(async (i) => {
-        const picture = page.getByTestId(`result-image-${i}`).locator('img');
-        await expect(picture).toHaveAttribute('src', /^blob:/);
-        return picture.evaluate(async (img: HTMLImageElement) => {
-          const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-          return Array.from(bytes.slice(0, 64)).join(',') + `:${bytes.length}`;
-        });
-      }),
-    );
+    // The tiles show the service's pictures, in its order, each loaded at once from its address.
+    for (const [i, address] of output.entries()) {
+      const picture = page.getByTestId(`result-image-${i}`).locator('img');
+      await expect(picture).toHaveAttribute('src', address);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(512);
+    }
     const served = await Promise.all(
       output.map(async (address) => {
         const bytes = new Uint8Array(await (await page.request.get(address)).body());
         return Array.from(bytes.slice(0, 64)).join(',') + `:${bytes.length}`;
       }),
     );
-    expect(shown).toEqual(served);
     await page.screenshot({ path: testInfo.outputPath('results.png') });
 
     // The history holds the four copies, the last picture first, each file whole in OPFS.
@@ -163,11 +159,18 @@ test.describe('creating pictures from the Create tab', () => {
       return Promise.all(
         paths.map(async (path) => {
           const file = await (await root.getFileHandle(path.replace(/^\//, ''))).getFile();
-          const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-          return { path, size: file.size, png: head[1] === 0x50 && head[2] === 0x4e };
+          const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+          return {
+            path,
+            size: file.size,
+            png: head[1] === 0x50 && head[2] === 0x4e,
+            bytes: Array.from(head).join(',') + `:${file.size}`,
+          };
         }),
       );
     }, history);
+    // Each file holds what the service served for its address, byte for byte at its head.
+    expect(files.map((file) => file.bytes)).toEqual([...served].reverse());
     for (const file of files) {
       expect(file.path).toMatch(/^\/[^/]+\.png$/);
       expect(file.size).toBeGreaterThan(1000);

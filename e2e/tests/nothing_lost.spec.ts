@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { lastSegment, storedFiles, storedHistory } from '../journey';
+import { lastSegment, storedFiles, storedHistory, watchPictureRequests } from '../journey';
 
 /** From the Create tab: the first sample chip, the style at `styleIndex`, "Create your Art". */
 async function startCreation(page: Page, styleIndex: number) {
@@ -25,19 +25,11 @@ async function closeResults(page: Page) {
   await expect(page).toHaveURL(/\/$/);
 }
 
-/** Counts the picture requests (any kind: fetch, image) the page makes for generated pictures. */
-function countPictureRequests(page: Page) {
-  const urls: string[] = [];
-  page.on('request', (request) => {
-    if (/\/(generated|race)\//.test(request.url())) urls.push(request.url());
-  });
-  return urls;
-}
-
 test.describe('nothing lost', () => {
   test('each picture is downloaded once, shown at once and stored whole', async ({ openApp }) => {
     const page = await openApp(RETURNING_USER);
-    const requests = countPictureRequests(page);
+    const requests = await watchPictureRequests(page, /\/generated\//);
+    const downloads = () => requests.filter((request) => request.cached === false);
     const served = new Map<string, number>();
     page.on('requestfinished', async (request) => {
       if (!request.url().includes('/generated/')) return;
@@ -47,17 +39,21 @@ test.describe('nothing lost', () => {
 
     await startCreation(page, 1);
     await waitForTiles(page);
-    // Every tile draws its picture, from the one download.
+    // Every tile draws its picture, at once from its address.
     for (const i of [0, 1, 2, 3]) {
       const picture = page.getByTestId(`result-image-${i}`).locator('img');
-      await expect(picture).toHaveAttribute('src', /^blob:/);
+      await expect(picture).toHaveAttribute('src', /\/generated\//);
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBe(512);
     }
     await expect.poll(() => storedHistory(page).then((list) => list.length)).toBe(4);
-    expect(requests).toHaveLength(4);
-    expect(new Set(requests).size).toBe(4);
+    // One download of each picture; the copies for the files are the browser's cached replies.
+    expect(requests.every((request) => request.cached !== null)).toBe(true);
+    expect(downloads()).toHaveLength(4);
+    expect(new Set(downloads().map((request) => request.url)).size).toBe(4);
+    expect(requests.length).toBeLessThanOrEqual(8);
+    const asked = requests.length;
 
     const files = await storedFiles(page);
     expect(files.map((file) => file.name).sort()).toEqual([...served.keys()].sort());
@@ -69,7 +65,8 @@ test.describe('nothing lost', () => {
     await closeResults(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
-    expect(requests).toHaveLength(4);
+    expect(requests).toHaveLength(asked);
+    expect(downloads()).toHaveLength(4);
   });
 
   test('two tabs of one profile keep each other’s pictures', async ({ openApp }) => {
@@ -104,8 +101,9 @@ test.describe('nothing lost', () => {
     env,
   }) => {
     const page = await openApp(RETURNING_USER);
-    // Both runs get addresses that end in 1.png … 4.png; the pictures are held back until
-    // all eight are asked for, so the two runs save at the same moment.
+    // Both runs get addresses that end in 1.png … 4.png; the downloads for the files are held
+    // back until all eight are asked for, so the two runs save at the same moment. The tiles'
+    // own pictures go through.
     const held: { route: Route; original: string }[] = [];
     await page.route('**/api/v3/dreambooth', async (route) => {
       const response = await route.fetch();
@@ -120,6 +118,10 @@ test.describe('nothing lost', () => {
     });
     await page.route('**/race/**', async (route) => {
       const original = new URL(route.request().url()).searchParams.get('from') ?? '';
+      if (route.request().resourceType() !== 'fetch') {
+        await route.fulfill({ response: await route.fetch({ url: original }) });
+        return;
+      }
       held.push({ route, original });
       if (held.length < 8) return;
       for (const { route: waiting, original: from } of held) {

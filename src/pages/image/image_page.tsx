@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
+import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { AppColors } from '../../theme/app_colors';
@@ -110,6 +110,8 @@ function ResultTile({
   );
   const read = () => state.pictureSource(index);
   const source = useSyncExternalStore(subscribe, read, read);
+  const readSharing = () => state.sharesDownload(index);
+  const sharing = useSyncExternalStore(subscribe, readSharing, readSharing);
   return (
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
@@ -120,14 +122,17 @@ function ResultTile({
         style={styles.fill}
         onPress={() => openViewer(url)}
       >
-        {/* The downloaded copy, fetched once for both showing and storing; the address itself
-            (a plain network picture) when that download failed. */}
+        {/* Browsers: the address at once, its reply reused by the download for the file. Phones:
+            the stored copy. Either way the address as a plain network picture when the download
+            failed. */}
         {source ? (
-          <Image
+          <FittedPicture
             testID={`result-picture-${index}`}
-            source={{ uri: source }}
-            resizeMode="center"
+            uri={source}
+            anonymous={sharing}
             style={styles.fill}
+            onLoad={() => state.pictureSettled(index, true)}
+            onError={() => state.pictureSettled(index, false)}
           />
         ) : null}
       </Pressable>

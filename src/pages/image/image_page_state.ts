@@ -12,7 +12,7 @@ import {
 } from '../../networking/stable_diffusion_service';
 import { writeDocument } from '../../platform/files/documents';
 import { type DownloadedPicture, downloadPicture } from '../../platform/files/download_picture';
-import { showFetchedPicture } from '../../platform/files/fetched_picture';
+import { showFetchedPicture, tilesLoadAddress } from '../../platform/files/fetched_picture';
 import { galleryFileName, historyFileName } from '../../platform/files/file_name';
 import { type LocalPicture, toFileUri } from '../../platform/files/picture_paths';
 import { saveToGallery } from '../../platform/sharing/gallery_saver';
@@ -55,6 +55,10 @@ export class ImagePageState extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** What each result tile draws, by index: null while its picture is on its way. */
   private sources: (string | null)[] = [];
+  /** Where tiles load their addresses: each tile's load, loaded or failed, by index. */
+  private tileLoads: { settle: (loaded: boolean) => void; done: Promise<boolean> }[] = [];
+  /** Tiles that load their address without credentials, for the download to reuse. */
+  private sharing: boolean[] = [];
   private shownPictures: LocalPicture[] = [];
   /** Each tile follows its own picture: a picture arriving rebuilds its tile, not the page. */
   private readonly tileListeners = new Map<number, Set<() => void>>();
@@ -86,6 +90,19 @@ export class ImagePageState extends ChangeNotifier {
     return this.sources[index] ?? null;
   }
 
+  /**
+   * Whether the tile at `index` loads its address as the download will ask for it (without
+   * credentials), so that the download is answered from what the tile loaded.
+   */
+  sharesDownload(index: number): boolean {
+    return this.sharing[index] ?? false;
+  }
+
+  /** The tile at `index` has loaded its picture, or failed to. */
+  pictureSettled(index: number, loaded: boolean): void {
+    this.tileLoads[index]?.settle(loaded);
+  }
+
   /** Calls `listener` whenever the picture of the tile at `index` changes; returns the unsubscribe. */
   onPictureChange(index: number, listener: () => void): () => void {
     const listeners = this.tileListeners.get(index) ?? new Set();
@@ -97,6 +114,8 @@ export class ImagePageState extends ChangeNotifier {
   /** The screen has closed: no retry is sent any more and nothing rebuilds. */
   dispose(): void {
     this.closed = true;
+    // Nothing is drawn any more: the downloads need not wait for the tiles.
+    for (const load of this.tileLoads) load.settle(false);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     for (const picture of this.shownPictures) picture.release();
@@ -142,13 +161,21 @@ export class ImagePageState extends ChangeNotifier {
   /**
    * Downloads every picture once, all at the same time so the tiles fill as fast as they can,
    * and records them one after another, in the service's order, each once fully written, with
-   * the prompt and style that made them when `made` gives them.
+   * the prompt and style that made them when `made` gives them. Where tiles load their
+   * addresses themselves, each download waits for its tile and takes the reply it loaded.
    */
   async saveImageToSystem(
     images: readonly string[],
     made?: { prompt: string; category: string },
   ): Promise<void> {
-    this.sources = images.map(() => null);
+    this.sources = images.map((url) => (tilesLoadAddress ? url : null));
+    this.sharing = images.map(() => tilesLoadAddress);
+    this.tileLoads = images.map(() => {
+      let settle!: (loaded: boolean) => void;
+      const done = new Promise<boolean>((resolve) => (settle = resolve));
+      return { settle, done };
+    });
+    if (this.closed) for (const load of this.tileLoads) load.settle(false);
     const downloads = images.map((url, index) => this.download(url, index));
     const run: KeepRun = {
       warned: false,
@@ -212,19 +239,53 @@ export class ImagePageState extends ChangeNotifier {
 
   /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
   private async download(url: string, index: number): Promise<DownloadedPicture | null> {
+    const tileLoaded = tilesLoadAddress ? await this.tileSettled(index) : false;
     try {
-      const fetched = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
-      const picture = this.closed ? null : showFetchedPicture(fetched.bytes, fetched.type);
+      const fetched = await downloadPicture(url, {
+        deadlineMs: DOWNLOAD_DEADLINE_MS,
+        fromCache: tilesLoadAddress,
+      });
+      // A tile that could not load its address draws the download instead.
+      const picture =
+        this.closed || tileLoaded ? null : showFetchedPicture(fetched.bytes, fetched.type);
       if (picture) {
         this.shownPictures.push(picture);
         this.showSource(index, picture.uri, true);
       }
       return fetched;
     } catch {
-      // The tile loads it from its address instead, as a network picture.
-      this.showSource(index, url, true);
+      // The tile loads it from its address instead, as a plain network picture.
+      if (!tileLoaded) this.showAddress(index, url);
       return null;
     }
+  }
+
+  /**
+   * Whether the tile at `index` loaded its picture; a tile that never tells (never drawn, or its
+   * picture stalls) is waited for no longer than a download would be.
+   */
+  private async tileSettled(index: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const given = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), DOWNLOAD_DEADLINE_MS);
+    });
+    try {
+      return await Promise.race([this.tileLoads[index].done, given]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The tile draws its address as any network picture, with the site's own rules. */
+  private showAddress(index: number, url: string): void {
+    const wasSharing = this.sharing[index];
+    this.sharing = this.sharing.map((sharing, i) => (i === index ? false : sharing));
+    if (wasSharing && this.sources[index] === url) {
+      if (!this.closed)
+        for (const listener of [...(this.tileListeners.get(index) ?? [])]) listener();
+      return;
+    }
+    this.showSource(index, url, true);
   }
 
   /** Sets a tile's picture; `replace` false keeps one it already shows. */
@@ -244,7 +305,11 @@ export class ImagePageState extends ChangeNotifier {
       return;
     }
     try {
-      const picture = await downloadPicture(url, { deadlineMs: DOWNLOAD_DEADLINE_MS });
+      // The picture its tile loaded, where the browser's cache holds it.
+      const picture = await downloadPicture(url, {
+        deadlineMs: DOWNLOAD_DEADLINE_MS,
+        fromCache: tilesLoadAddress,
+      });
       await saveToGallery(picture.bytes, galleryFileName(url, picture.type));
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();

@@ -14,6 +14,11 @@ export interface DownloadOptions {
   deadlineMs: number;
   /** Aborts the download from outside; it then fails. */
   signal?: AbortSignal;
+  /**
+   * Browsers: take the reply from the browser's cache when it holds one, fresh or not, as it does
+   * for a picture a tile has just loaded from the same address.
+   */
+  fromCache?: boolean;
 }
 
 function tooLarge(): Error {
@@ -62,7 +67,7 @@ async function readBody(response: Response, request: AbortController): Promise<U
  */
 export async function downloadPicture(
   url: string,
-  { deadlineMs, signal }: DownloadOptions,
+  { deadlineMs, signal, fromCache }: DownloadOptions,
 ): Promise<DownloadedPicture> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +85,11 @@ export async function downloadPicture(
   });
   const download = (async () => {
     // Another site's picture: it learns nothing of where the app runs.
-    const response = await fetch(url, { signal: controller.signal, referrerPolicy: 'no-referrer' });
+    const response = await fetch(url, {
+      signal: controller.signal,
+      referrerPolicy: 'no-referrer',
+      ...(fromCache ? { cache: 'force-cache' as const } : {}),
+    });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const type = response.headers?.get?.('content-type') ?? '';
     return { bytes: await readBody(response, controller), type };

@@ -9,7 +9,7 @@ export type { FittedPictureProps };
  * A picture from a file or a web address through the ordinary in-memory picture cache, drawn
  * whole and centred: scaled down to fit, never enlarged.
  */
-export function FittedPicture({ uri, style, onError, testID }: FittedPictureProps) {
+export function FittedPicture({ uri, style, onLoad, onError, testID }: FittedPictureProps) {
   return (
     <Image
       testID={testID}
@@ -18,6 +18,7 @@ export function FittedPicture({ uri, style, onError, testID }: FittedPictureProp
       contentFit="scale-down"
       cachePolicy="memory"
       recyclingKey={uri}
+      onLoad={onLoad && (() => onLoad())}
       onError={onError}
       accessibilityIgnoresInvertColors
     />

@@ -5,6 +5,23 @@ import { WebPicture } from './web_picture.web';
 export type { FittedPictureProps };
 
 /** A picture from a file or a web address, drawn whole and centred: scaled down, never enlarged. */
-export function FittedPicture({ uri, style, onError, testID }: FittedPictureProps) {
-  return <WebPicture testID={testID} uri={uri} style={style} fit="scale-down" onError={onError} />;
+export function FittedPicture({
+  uri,
+  style,
+  anonymous,
+  onLoad,
+  onError,
+  testID,
+}: FittedPictureProps) {
+  return (
+    <WebPicture
+      testID={testID}
+      uri={uri}
+      style={style}
+      fit="scale-down"
+      crossOrigin={anonymous ? 'anonymous' : undefined}
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
 }

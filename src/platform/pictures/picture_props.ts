@@ -24,6 +24,12 @@ export interface CachedImageProps {
 export interface FittedPictureProps {
   uri: string;
   style?: StyleProp<ImageStyle>;
+  /**
+   * Browsers: asked for without credentials, as the app's own downloads are, so that a download
+   * of the same address is answered from the browser's cache.
+   */
+  anonymous?: boolean;
+  onLoad?: () => void;
   onError?: () => void;
   testID?: string;
 }

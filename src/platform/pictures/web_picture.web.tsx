@@ -10,8 +10,10 @@ export interface WebPictureProps {
   fit: PictureFit;
   placeholderColor?: string;
   transitionMs?: number;
-  onError?: () => void;
+  /** The element's CORS mode; a change of mode loads the picture anew. */
+  crossOrigin?: 'anonymous';
   onLoad?: () => void;
+  onError?: () => void;
   testID?: string;
 }
 
@@ -25,8 +27,9 @@ export function WebPicture({
   fit,
   placeholderColor,
   transitionMs,
-  onError,
+  crossOrigin,
   onLoad,
+  onError,
   testID,
 }: WebPictureProps) {
   return (
@@ -40,12 +43,13 @@ export function WebPicture({
     >
       {/* A new address is a new element, so a recycled cell never shows its previous picture. */}
       <Picture
-        key={uri}
+        key={`${crossOrigin ?? ''}:${uri}`}
         uri={uri}
         fit={fit}
         transitionMs={transitionMs}
-        onError={onError}
+        crossOrigin={crossOrigin}
         onLoad={onLoad}
+        onError={onError}
       />
     </View>
   );
@@ -55,9 +59,10 @@ function Picture({
   uri,
   fit,
   transitionMs,
-  onError,
+  crossOrigin,
   onLoad,
-}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'onError' | 'onLoad'>) {
+  onError,
+}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'crossOrigin' | 'onLoad' | 'onError'>) {
   const fades = !!transitionMs;
   const [shown, setShown] = useState(!fades);
   const css: CSSProperties = {
@@ -74,6 +79,7 @@ function Picture({
       alt=""
       draggable={false}
       decoding="async"
+      crossOrigin={crossOrigin}
       // Every picture is another site's: it learns nothing of where the app runs.
       referrerPolicy="no-referrer"
       style={css}
