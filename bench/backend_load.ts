@@ -195,7 +195,9 @@ export async function benchBackendLoad(): Promise<void> {
     const totals = done.map((outcome) => outcome.totalMs);
     const replies = done.map((outcome) => outcome.replyMs);
     const requests = outcomes.reduce((sum, outcome) => sum + outcome.asks, 0) + done.length * 4;
-    const painting = done.map((outcome) => outcome.paintMs);
+    // The gateway answers with the status and the pictures only: the painter's own time shows
+    // only where the reply still carries it.
+    const painting = done.map((outcome) => outcome.paintMs).filter(Number.isFinite);
     const share =
       painting.reduce((sum, value) => sum + value, 0) /
       totals.reduce((sum, value) => sum + value, 0);
@@ -218,9 +220,12 @@ export async function benchBackendLoad(): Promise<void> {
       ['success reply p95', replies.length ? ms(percentile(replies, 95)) : '–'],
       [
         'painter p50 per generation (4 pictures, queued)',
-        painting.length ? ms(percentile(painting, 50)) : '–',
+        painting.length ? ms(percentile(painting, 50)) : '– (not in the gateway reply)',
       ],
-      ['painter share of generation time', done.length ? `${(share * 100).toFixed(0)} %` : '–'],
+      [
+        'painter share of generation time',
+        painting.length === done.length && done.length ? `${(share * 100).toFixed(0)} %` : '–',
+      ],
       ['errors', `${errors.length} of ${CONCURRENT}`],
       ['throughput', `${((done.length / wallMs) * 1000).toFixed(1)} generations/s`],
       [
