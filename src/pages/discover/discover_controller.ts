@@ -28,7 +28,6 @@ export class DiscoverController extends Controller {
   promptInspirations: readonly InspirationItem[] = [];
   isLoadingDiscover = true;
   isLoadingInspirations = true;
-  private loads: Promise<void> = Promise.resolve();
   private readonly shown = { carousel: signal(), grid: signal() };
 
   override onInit(): void {
@@ -39,12 +38,6 @@ export class DiscoverController extends Controller {
     // A section whose load failed shows nothing more.
     carousel.catch(() => this.sectionShown('carousel'));
     grid.catch(() => this.sectionShown('grid'));
-    this.loads = Promise.allSettled([carousel, grid]).then(ignore);
-  }
-
-  /** Settles once both lists have loaded or failed. */
-  get settled(): Promise<void> {
-    return this.loads;
   }
 
   /** The screen reports a section drawn as it stays (the carousel with its first picture). */
