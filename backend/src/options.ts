@@ -68,30 +68,24 @@ export function devServerOrigins(port: number): string[] {
  * A trailing slash is dropped; a path, query, user or wildcard is refused.
  */
 export function parseOrigin(text: string, source: string): string {
-  const refuse = () =>
-    new Error(`${source} takes http(s) origins such as "http://127.0.0.1:5000", got "${text}"`);
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    throw refuse();
-  }
-  const plain =
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.username === '' &&
-    url.password === '';
+  const refusal = `${source} takes http(s) origins such as "http://127.0.0.1:5000"`;
+  const url = parseHttp(text, refusal);
   // A wildcard would be matched as a literal host, never as a pattern.
-  if (!plain || !/^https?:\/\/[^/?#@\s*]+\/?$/.test(text.trim())) throw refuse();
+  if (url.pathname !== '/' || !/^https?:\/\/[^/?#@\s*]+\/?$/.test(text.trim())) {
+    throw new Error(`${refusal}, got "${text}"`);
+  }
   return url.origin;
 }
 
 /** An http(s) base address: an origin, optionally with a path, no query or user. */
 export function parseBase(text: string, source: string): string {
-  const refuse = () =>
-    new Error(`${source} takes an http(s) address such as "http://127.0.0.1:9000", got "${text}"`);
+  const url = parseHttp(text, `${source} takes an http(s) address such as "http://127.0.0.1:9000"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** An http(s) address without query, fragment or user; `refusal` says what was expected. */
+function parseHttp(text: string, refusal: string): URL {
+  const refuse = () => new Error(`${refusal}, got "${text}"`);
   let url: URL;
   try {
     url = new URL(text.trim());
@@ -105,7 +99,7 @@ export function parseBase(text: string, source: string): string {
     url.username === '' &&
     url.password === '';
   if (!plain) throw refuse();
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  return url;
 }
 
 export function parseLimit(text: string, source: string): number {
