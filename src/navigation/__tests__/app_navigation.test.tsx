@@ -1,12 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { App } from '../../app';
-import { DataStore } from '../../helpers/data_store';
-import { StoreScope } from '../../helpers/store_scope';
 import { CreateController } from '../../pages/create/create_controller';
 import { DiscoverController } from '../../pages/discover/discover_controller';
-import { resetPreferencesForTests } from '../../platform/preferences/preferences';
+import { renderApp } from '../../testing/render_app';
 import { backGuards } from '../back_guards';
 import { registry } from '../dependency_registry';
 import { messageBar } from '../message_bar';
@@ -17,19 +13,7 @@ jest.mock('../../platform/cloud/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),
 }));
 
-async function startApp(firstLaunch: boolean) {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  if (!firstLaunch) await AsyncStorage.setItem('is_first_launch', 'false');
-  const store = new DataStore();
-  await store.loadValues();
-  await render(
-    <StoreScope store={store}>
-      <App />
-    </StoreScope>,
-  );
-  return store;
-}
+const startApp = (firstLaunch: boolean) => renderApp({ firstLaunch });
 
 async function act_(fn: () => void) {
   await act(async () => fn());

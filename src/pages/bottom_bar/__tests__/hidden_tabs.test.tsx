@@ -1,11 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { App } from '../../../app';
-import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
 import { readCollection } from '../../../platform/cloud/firestore';
-import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
+import { renderApp } from '../../../testing/render_app';
 import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../../discover/discover_controller';
 
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
@@ -13,18 +9,7 @@ jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn(
 const readMock = readCollection as jest.MockedFunction<typeof readCollection>;
 let answers: Record<string, (documents: Record<string, unknown>[]) => void>;
 
-async function startShell() {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  await AsyncStorage.setItem('is_first_launch', 'false');
-  const store = new DataStore();
-  await store.loadValues();
-  await render(
-    <StoreScope store={store}>
-      <App />
-    </StoreScope>,
-  );
-}
+const startShell = () => renderApp({ firstLaunch: false });
 
 const built = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
 

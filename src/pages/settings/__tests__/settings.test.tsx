@@ -1,16 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import * as StoreReview from 'expo-store-review';
 
-import { App } from '../../../app';
-import { DataStore } from '../../../helpers/data_store';
-import { StoreScope } from '../../../helpers/store_scope';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
 import { Routes } from '../../../navigation/route_names';
 import { settings } from '../../../platform/config/config';
-import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
+import { renderApp } from '../../../testing/render_app';
 
 jest.mock('../../../platform/cloud/firestore', () => ({
   readCollection: jest.fn(() => new Promise(() => {})),
@@ -54,16 +50,7 @@ const mail = MailComposer as jest.Mocked<typeof MailComposer>;
 const review = StoreReview as jest.Mocked<typeof StoreReview>;
 
 async function openSettings() {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  await AsyncStorage.setItem('is_first_launch', 'false');
-  const store = new DataStore();
-  await store.loadValues();
-  await render(
-    <StoreScope store={store}>
-      <App />
-    </StoreScope>,
-  );
+  await renderApp({ firstLaunch: false });
   await fireEvent.press(screen.getByTestId('settings-button'));
   expect(navigation.topRouteName()).toBe(Routes.settings);
 }
