@@ -7,6 +7,7 @@ import express from 'express';
 import { imageGateway } from '../src/index';
 
 import { FakeFirestore } from './fake_firestore';
+import { generationBody } from './generation_body';
 
 const mockDb = new FakeFirestore();
 const mockVerify = jest.fn(async (token: string) => {
@@ -84,17 +85,7 @@ describe('the image gateway as a Cloud Function', () => {
     service?.close();
   });
 
-  const body = JSON.stringify({
-    key: '',
-    prompt: 'a red fox style of a Oil Painting',
-    model_id: 'midjourney',
-    negative_prompt: '((out of frame))',
-    width: '512',
-    height: '512',
-    samples: '4',
-    seed: 'null',
-    guidance_scale: 7.5,
-  });
+  const body = JSON.stringify(generationBody());
   const post = (headers: Record<string, string>, path = '/api/v3/dreambooth') =>
     fetch(`${url}${path}`, {
       method: 'POST',

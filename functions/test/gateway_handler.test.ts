@@ -7,25 +7,14 @@ import {
 } from '../src/gateway/gateway_handler';
 import { MemoryJobStore } from '../src/gateway/job_store';
 
+import { generationBody } from './generation_body';
+
 const SERVICE = 'https://images.example.test';
 const SECRET = 'S3cretKeyOfTheImageServiceS3cretKeyOfTheImageService12345678';
 const FETCH = `${SERVICE}/api/v3/fetch/77`;
 const PICTURES = [1, 2, 3, 4].map((n) => `${SERVICE}/generated/77-${n}.png`);
 
-function body(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    key: '',
-    prompt: 'a red fox style of a Oil Painting',
-    model_id: 'midjourney',
-    negative_prompt: '((out of frame))',
-    width: '512',
-    height: '512',
-    samples: '4',
-    seed: 'null',
-    guidance_scale: 7.5,
-    ...overrides,
-  };
-}
+const body = generationBody;
 
 const processing = (id: unknown = 77, fetch: unknown = FETCH): UpstreamReply => ({
   status: 200,
