@@ -290,6 +290,32 @@ describe('the per-caller limit', () => {
   });
 });
 
+describe('whom the limit counts', () => {
+  const twoEach = (n: number) => Array.from({ length: n }, (_, i) => processing(i));
+
+  it('counts the addresses of one IPv6 /64 as one caller, and the next /64 apart', async () => {
+    const { ask } = gateway(twoEach(4), { callerLimit: 2 });
+    const from = (caller: string, prompt: string) => ask({ caller, json: body({ prompt }) });
+    expect((await from('2001:db8:5:6::1', 'a')).status).toBe(200);
+    expect((await from('2001:db8:5:6::2', 'b')).status).toBe(200);
+    expect((await from('2001:db8:5:6:ffff::3', 'c')).status).toBe(429);
+    expect((await from('2001:db8:5:7::1', 'c')).status).toBe(200);
+  });
+
+  it('with App Check, counts each app instance’s token, not the address they share', async () => {
+    const verifyAppCheck = async (token: string) => token.startsWith('token-');
+    const { ask } = gateway(twoEach(5), { callerLimit: 2, verifyAppCheck });
+    const from = (appCheckToken: string, prompt: string) =>
+      ask({ appCheckToken, caller: '203.0.113.50', json: body({ prompt }) });
+    expect((await from('token-a', 'a1')).status).toBe(200);
+    expect((await from('token-a', 'a2')).status).toBe(200);
+    expect((await from('token-a', 'a3')).status).toBe(429);
+    // Another installation behind the same address has its own limit.
+    expect((await from('token-b', 'b1')).status).toBe(200);
+    expect((await from('token-b', 'b2')).status).toBe(200);
+  });
+});
+
 describe('an upstream that does not answer in time', () => {
   it('answers "processing" after 30 s and keeps the start going: re-sends start nothing', async () => {
     const clock = fakeClock();
