@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { addressKey } from './caller_address';
 import {
   BodyError,
   canonicalText,
@@ -7,7 +8,6 @@ import {
   withKey,
   type GenerationBody,
 } from './generation_body';
-import { addressKey } from './caller_address';
 import type { JobRecord, JobStore } from './job_store';
 
 export const GATEWAY_PATH = '/api/v3/dreambooth';
