@@ -229,6 +229,16 @@ describe('bad input is refused with a 4xx and nothing goes upstream', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it('takes a body of exactly 65,536 bytes', async () => {
+    const empty = Buffer.byteLength(JSON.stringify(body({ negative_prompt: '' })));
+    const text = JSON.stringify(body({ negative_prompt: 'x'.repeat(65_536 - empty) }));
+    expect(Buffer.byteLength(text)).toBe(65_536);
+    const { ask } = gateway([success()]);
+    expect((await ask({ body: text })).body.status).toBe('success');
+    const { ask: askOver } = gateway([]);
+    expect((await askOver({ body: `${text} ` })).status).toBe(413);
+  });
+
   it('takes a prompt of exactly 10,000 characters', async () => {
     const { ask } = gateway([success()]);
     expect((await ask({ json: body({ prompt: 'x'.repeat(10_000) }) })).body.status).toBe('success');
