@@ -488,6 +488,20 @@ describe('addresses off the service origin are not followed', () => {
     expect(calls.every((call) => call.url === `${SERVICE}/api/v3/dreambooth`)).toBe(true);
   });
 
+  it('starts anew where a kept job is on a service no longer configured', async () => {
+    const { ask, calls, deps } = gateway([
+      processing(),
+      processing(78, 'https://new.example.test/api/v3/fetch/78'),
+    ]);
+    await ask();
+    deps.settings.upstream = 'https://new.example.test';
+    expect((await ask()).body.status).toBe('processing');
+    expect(calls.map((call) => call.url)).toEqual([
+      `${SERVICE}/api/v3/dreambooth`,
+      'https://new.example.test/api/v3/dreambooth',
+    ]);
+  });
+
   it('pictures on the configured picture origin are, and those on the call origin then are not', async () => {
     const CDN = 'https://cdn.example.test';
     const { ask } = gateway([success([`${CDN}/77-1.png`]), success(PICTURES)], {

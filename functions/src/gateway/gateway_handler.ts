@@ -354,6 +354,8 @@ export async function handleGatewayRequest(
       if (onOrigin(known.fetchUrl, origin)) {
         return await fetchJob(deps, key, known.fetchUrl, origin);
       }
+      // A job of a service no longer configured is not followed: this creation starts anew.
+      await deps.jobs.remove(key);
     }
     const claim = await deps.jobs.claim(
       key,
