@@ -1,10 +1,9 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import type { Admission, ClaimResult, JobRecord, JobStore } from './gateway/job_store';
+import type { ClaimResult, JobRecord, JobStore } from './gateway/job_store';
 
-/** Both collections carry `expiresAt`, the field their Firestore TTL policies delete by. */
+/** Carries `expiresAt`, the field its Firestore TTL policy deletes by. */
 export const JOBS_COLLECTION = 'gateway_jobs';
-export const CALLERS_COLLECTION = 'gateway_callers';
 
 interface StoredJob {
   /** Absent on records written before claims: those are processing jobs. */
@@ -12,11 +11,6 @@ interface StoredJob {
   jobId?: string;
   fetchUrl?: string;
   output?: string[];
-  expiresAt: Timestamp;
-}
-
-interface StoredCaller {
-  starts: number[];
   expiresAt: Timestamp;
 }
 
@@ -67,20 +61,5 @@ export class FirestoreJobStore implements JobStore {
 
   async remove(key: string): Promise<void> {
     await this.job(key).delete();
-  }
-
-  admit(caller: string, now: number, windowMs: number, limit: number): Promise<Admission> {
-    const ref = this.db.collection(CALLERS_COLLECTION).doc(caller);
-    return this.db.runTransaction(async (transaction) => {
-      const stored = (await transaction.get(ref)).data() as StoredCaller | undefined;
-      const recent = (stored?.starts ?? []).filter((at) => at > now - windowMs);
-      if (recent.length >= limit) return 'limited';
-      const next: StoredCaller = {
-        starts: [...recent, now],
-        expiresAt: Timestamp.fromMillis(now + windowMs),
-      };
-      transaction.set(ref, next);
-      return 'admitted';
-    });
   }
 }

@@ -11,6 +11,7 @@ import {
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 
 import { FirestoreJobStore } from './firestore_job_store';
+import { FirestoreRateLimiter } from './firestore_rate_limiter';
 import { clientAddress } from './gateway/caller_address';
 import { fetchUpstream, systemClock } from './gateway/fetch_upstream';
 import {
@@ -56,6 +57,7 @@ function gatewayDeps(): GatewayDeps {
   if (deps !== null) return deps;
   const app = initializeApp();
   const appCheck = getAppCheck(app);
+  const db = getFirestore(app);
   const made: GatewayDeps = {
     settings: {
       upstream: imageServiceOrigin.value(),
@@ -71,7 +73,8 @@ function gatewayDeps(): GatewayDeps {
     },
     upstream: fetchUpstream,
     clock: systemClock,
-    jobs: new FirestoreJobStore(getFirestore(app)),
+    jobs: new FirestoreJobStore(db),
+    limiter: new FirestoreRateLimiter(db),
   };
   deps = made;
   return made;

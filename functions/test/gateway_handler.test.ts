@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { FirestoreJobStore } from '../src/firestore_job_store';
+import { FirestoreRateLimiter } from '../src/firestore_rate_limiter';
 import {
   handleGatewayRequest,
   type Clock,
@@ -9,6 +10,7 @@ import {
   type UpstreamReply,
 } from '../src/gateway/gateway_handler';
 import { MemoryJobStore, type JobStore } from '../src/gateway/job_store';
+import { MemoryRateLimiter, type RateLimiter } from '../src/gateway/rate_limiter';
 
 import { FakeFirestore } from './fake_firestore';
 import { generationBody } from './generation_body';
@@ -106,10 +108,19 @@ function fakeClock(start = 1_000_000) {
 
 function gateway(
   replies: Scripted[],
-  options: Partial<GatewayDeps['settings']> & { clock?: Clock; jobs?: JobStore } = {},
+  options: Partial<GatewayDeps['settings']> & {
+    clock?: Clock;
+    jobs?: JobStore;
+    limiter?: RateLimiter;
+  } = {},
 ) {
   const service = fakeService(replies);
-  const { clock = fakeClock(), jobs = new MemoryJobStore(), ...settings } = options;
+  const {
+    clock = fakeClock(),
+    jobs = new MemoryJobStore(),
+    limiter = new MemoryRateLimiter(),
+    ...settings
+  } = options;
   const deps: GatewayDeps = {
     settings: {
       upstream: SERVICE,
@@ -121,6 +132,7 @@ function gateway(
     upstream: service.upstream,
     clock,
     jobs,
+    limiter,
   };
   const ask = (request: Partial<GatewayRequest> & { json?: unknown } = {}) =>
     handleGatewayRequest(
@@ -413,15 +425,18 @@ describe('an upstream that does not answer in time', () => {
 });
 
 describe('identical requests at the same instant', () => {
-  it.each([
-    ['the memory store', () => new MemoryJobStore()],
+  it.each<[string, () => { jobs: JobStore; limiter: RateLimiter }]>([
+    ['the memory store', () => ({ jobs: new MemoryJobStore(), limiter: new MemoryRateLimiter() })],
     [
       'the Firestore store',
-      () => new FirestoreJobStore(new FakeFirestore() as unknown as Firestore),
+      () => {
+        const db = new FakeFirestore() as unknown as Firestore;
+        return { jobs: new FirestoreJobStore(db), limiter: new FirestoreRateLimiter(db) };
+      },
     ],
-  ])('100 at once start 1 upstream job (%s)', async (_case, makeStore) => {
+  ])('100 at once start 1 upstream job (%s)', async (_case, makeStores) => {
     const slow = later();
-    const { ask, calls } = gateway([slow.reply], { jobs: makeStore(), callerLimit: 1000 });
+    const { ask, calls } = gateway([slow.reply], { ...makeStores(), callerLimit: 1000 });
     const asks = Array.from({ length: 100 }, () => ask());
     await settle();
     slow.answer(processing());
@@ -456,7 +471,7 @@ describe('identical requests at the same instant', () => {
 
 describe('a full memory store', () => {
   it('refuses new creations with the error form, and keeps the pending jobs it holds', async () => {
-    const jobs = new MemoryJobStore({ jobs: 3 });
+    const jobs = new MemoryJobStore(3);
     const replies = Array.from({ length: 5 }, (_, n) => processing(n));
     const { ask, calls } = gateway([...replies, success()], { jobs, callerLimit: 100 });
     for (let n = 0; n < 3; n++) await ask({ json: body({ prompt: `p${n}` }) });

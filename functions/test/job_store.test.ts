@@ -1,7 +1,9 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { FirestoreJobStore } from '../src/firestore_job_store';
+import { FirestoreRateLimiter } from '../src/firestore_rate_limiter';
 import { MemoryJobStore, type JobRecord, type JobStore } from '../src/gateway/job_store';
+import { MemoryRateLimiter, type RateLimiter } from '../src/gateway/rate_limiter';
 
 import { FakeFirestore } from './fake_firestore';
 
@@ -15,13 +17,16 @@ const processing = (expiresAt: number, id = '1'): JobRecord => ({
   expiresAt,
 });
 
-describe.each<[string, () => JobStore]>([
-  ['the memory store', () => new MemoryJobStore()],
-  ['the Firestore store', () => new FirestoreJobStore(new FakeFirestore() as unknown as Firestore)],
-])('%s', (_name, makeStore) => {
-  let store: JobStore;
+describe.each<[string, () => RateLimiter]>([
+  ['the memory rate limiter', () => new MemoryRateLimiter()],
+  [
+    'the Firestore rate limiter',
+    () => new FirestoreRateLimiter(new FakeFirestore() as unknown as Firestore),
+  ],
+])('%s', (_name, makeLimiter) => {
+  let store: RateLimiter;
   beforeEach(() => {
-    store = makeStore();
+    store = makeLimiter();
   });
 
   it.each([
@@ -43,6 +48,16 @@ describe.each<[string, () => JobStore]>([
     expect(await store.admit('a', T, HOUR, 1)).toBe('admitted');
     expect(await store.admit('a', T, HOUR, 1)).toBe('limited');
     expect(await store.admit('b', T, HOUR, 1)).toBe('admitted');
+  });
+});
+
+describe.each<[string, () => JobStore]>([
+  ['the memory store', () => new MemoryJobStore()],
+  ['the Firestore store', () => new FirestoreJobStore(new FakeFirestore() as unknown as Firestore)],
+])('%s', (_name, makeStore) => {
+  let store: JobStore;
+  beforeEach(() => {
+    store = makeStore();
   });
 
   it('lets one claim of a key through, until the record expires', async () => {
@@ -120,9 +135,11 @@ describe('the memory store when full', () => {
     expect(await store.find('done 2', T)).not.toBeNull();
     expect((await store.find('victim', T))?.state).toBe('processing');
   });
+});
 
+describe('the memory rate limiter when full', () => {
   it('never forgets a caller at its limit within the hour: after 10,000 other callers, new callers are refused', async () => {
-    const store = new MemoryJobStore();
+    const store = new MemoryRateLimiter();
     for (let i = 0; i < 30; i++) await store.admit('victim', T, HOUR, 30);
     for (let i = 0; i < 10_000 - 1; i++) {
       expect(await store.admit(`other ${i}`, T, HOUR, 30)).toBe('admitted');

@@ -9,6 +9,7 @@ import {
   type GenerationBody,
 } from './generation_body';
 import type { JobRecord, JobStore } from './job_store';
+import type { RateLimiter } from './rate_limiter';
 
 export const GATEWAY_PATH = '/api/v3/dreambooth';
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -87,6 +88,7 @@ export interface GatewayDeps {
   upstream: UpstreamCall;
   clock: Clock;
   jobs: JobStore;
+  limiter: RateLimiter;
 }
 
 const PROCESSING: GatewayReply = { status: 200, body: { status: 'processing' } };
@@ -365,7 +367,7 @@ export async function handleGatewayRequest(
     if (claim === 'taken') return PROCESSING;
     if (claim === 'full') return refuse(503, BUSY);
     const { callerLimit } = deps.settings;
-    const admission = await deps.jobs.admit(
+    const admission = await deps.limiter.admit(
       limitKeyOf(address, appCheckToken),
       now,
       LIMIT_WINDOW_MS,

@@ -12,10 +12,7 @@ export type JobRecord =
 /** A claim's outcome: taken by this call, already held by a live record, or no room left. */
 export type ClaimResult = 'claimed' | 'taken' | 'full';
 
-/** A creation counted, refused over the limit, or refused because no more callers fit. */
-export type Admission = 'admitted' | 'limited' | 'full';
-
-/** Where the gateway remembers jobs and counts each caller's creations. */
+/** Where the gateway remembers jobs. */
 export interface JobStore {
   /** The record under `key`, or null when there is none or it has expired by `now`. */
   find(key: string, now: number): Promise<JobRecord | null>;
@@ -26,45 +23,24 @@ export interface JobStore {
   claim(key: string, record: JobRecord, now: number): Promise<ClaimResult>;
   save(key: string, record: JobRecord): Promise<void>;
   remove(key: string): Promise<void>;
-  /**
-   * Counts one creation for `caller` at `now` unless `limit` creations were counted in the
-   * `windowMs` before it.
-   */
-  admit(caller: string, now: number, windowMs: number, limit: number): Promise<Admission>;
 }
 
 /** Enough for a busy local day. */
 export const MAX_ENTRIES = 10_000;
 
-export interface MemoryJobStoreLimits {
-  jobs?: number;
-  callers?: number;
-}
-
 /**
  * The store of one process: the local backend's, and the tests'. Every step runs synchronously,
  * so two requests never interleave inside one. When full it drops expired records and finished
- * jobs, oldest first; a pending job within its lifetime and a caller's count within its window
- * are never dropped: new ones are refused instead.
+ * jobs, oldest first; a pending job within its lifetime is never dropped: new claims are refused
+ * instead.
  */
 export class MemoryJobStore implements JobStore {
   private readonly pending = new Map<string, JobRecord>();
   private readonly done = new Map<string, JobRecord>();
-  private readonly starts = new Map<string, number[]>();
-  private readonly maxJobs: number;
-  private readonly maxCallers: number;
-  /** Before these times a sweep cannot find anything to drop. */
+  /** Before this time a sweep cannot find anything to drop. */
   private jobsSweepAt = 0;
-  private callersSweepAt = 0;
 
-  constructor(limits: MemoryJobStoreLimits = {}) {
-    this.maxJobs = limits.jobs ?? MAX_ENTRIES;
-    this.maxCallers = limits.callers ?? MAX_ENTRIES;
-  }
-
-  get size(): { jobs: number; callers: number } {
-    return { jobs: this.pending.size + this.done.size, callers: this.starts.size };
-  }
+  constructor(private readonly maxJobs = MAX_ENTRIES) {}
 
   async find(key: string, now: number): Promise<JobRecord | null> {
     return this.live(key, now);
@@ -87,20 +63,6 @@ export class MemoryJobStore implements JobStore {
   async remove(key: string): Promise<void> {
     this.pending.delete(key);
     this.done.delete(key);
-  }
-
-  async admit(caller: string, now: number, windowMs: number, limit: number): Promise<Admission> {
-    const known = this.starts.get(caller);
-    const recent = (known ?? []).filter((at) => at > now - windowMs);
-    if (recent.length >= limit) {
-      this.starts.set(caller, recent);
-      return 'limited';
-    }
-    if (known === undefined && !this.roomForCaller(now, windowMs)) return 'full';
-    recent.push(now);
-    this.starts.set(caller, recent);
-    this.callersSweepAt = Math.min(this.callersSweepAt, now + windowMs);
-    return 'admitted';
   }
 
   private live(key: string, now: number): JobRecord | null {
@@ -139,19 +101,5 @@ export class MemoryJobStore implements JobStore {
     if (oldestDone.done) return false;
     this.done.delete(oldestDone.value);
     return true;
-  }
-
-  private roomForCaller(now: number, windowMs: number): boolean {
-    if (this.starts.size < this.maxCallers) return true;
-    if (now >= this.callersSweepAt) {
-      let next = Infinity;
-      for (const [caller, times] of this.starts) {
-        const last = times.length === 0 ? -Infinity : Math.max(...times);
-        if (last <= now - windowMs) this.starts.delete(caller);
-        else next = Math.min(next, last + windowMs);
-      }
-      this.callersSweepAt = next;
-    }
-    return this.starts.size < this.maxCallers;
   }
 }
