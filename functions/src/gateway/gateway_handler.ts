@@ -210,6 +210,7 @@ function pictureOriginOf(deps: GatewayDeps, upstreamOrigin: string): string {
 }
 
 const UNEXPECTED = 'The image service did not answer as expected';
+const BUSY = 'The image gateway is busy, please try again later';
 
 async function fetchJob(
   deps: GatewayDeps,
@@ -385,5 +386,3 @@ export async function handleGatewayRequest(
     return refuse(502, 'The image gateway could not complete the request');
   }
 }
-
-const BUSY = 'The image gateway is busy, please try again later';
