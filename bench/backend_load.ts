@@ -2,7 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOCAL_IMAGE_API_KEY } from '../backend/src/local_key';
 import { stopChild } from '../scripts/backend_process';
 import { STYLE_MARKER } from '../src/model/prompt_wording';
 
@@ -27,7 +26,8 @@ const SUBJECTS = [
 /** The body the app sends, with a prompt of its own. */
 function generationBody(prompt: string): Record<string, unknown> {
   return {
-    key: LOCAL_IMAGE_API_KEY,
+    // The gateway adds its own key, as it does for the app.
+    key: '',
     prompt,
     model_id: 'midjourney',
     negative_prompt: '((out of frame)), ((extra fingers)), mutated hands, blurry, ((ugly))',

@@ -10,6 +10,8 @@ export interface FaultState {
   processing: number;
   mode: FaultMode;
   slowMs: number;
+  /** The next N image requests wait `slowMs` before answering, whatever the mode. */
+  slowNext: number;
   /** Firestore collections whose queries fail, as if the service were unavailable. */
   failCollections: string[];
   /** Remote flag overrides; null removes the flag from the document. */
@@ -23,6 +25,7 @@ export class FaultSwitch {
   processing = 0;
   mode: FaultMode = 'none';
   slowMs = DEFAULT_SLOW_MS;
+  slowNext = 0;
   failCollections: string[] = [];
   flags: Record<string, string | null> = {};
   jobsStarted = 0;
@@ -32,12 +35,22 @@ export class FaultSwitch {
     this.processing = 0;
     this.mode = 'none';
     this.slowMs = DEFAULT_SLOW_MS;
+    this.slowNext = 0;
     this.failCollections = [];
     this.flags = {};
   }
 
   failsCollection(collectionId: string): boolean {
     return this.failCollections.includes(collectionId);
+  }
+
+  /** Whether this image request is slow: in the slow mode, or one of the next `slowNext`. */
+  takeSlow(): boolean {
+    if (this.slowNext > 0) {
+      this.slowNext -= 1;
+      return true;
+    }
+    return this.mode === 'slow';
   }
 
   /** Uses up one forced "processing" answer, if any are left. */
@@ -52,6 +65,7 @@ export class FaultSwitch {
       processing: this.processing,
       mode: this.mode,
       slowMs: this.slowMs,
+      slowNext: this.slowNext,
       failCollections: this.failCollections,
       flags: this.flags,
       jobsStarted: this.jobsStarted,
@@ -69,15 +83,16 @@ function parseFaults(body: unknown): FaultUpdate {
   if (!isObject(body)) throw new Error('Expected a JSON object');
   const update: FaultUpdate = {};
   for (const key of Object.keys(body)) {
-    if (!['processing', 'mode', 'slowMs', 'failCollections'].includes(key))
+    if (!['processing', 'mode', 'slowMs', 'slowNext', 'failCollections'].includes(key))
       throw new Error(`Unknown member "${key}"`);
   }
-  if (body.processing !== undefined) {
-    const n = body.processing;
+  for (const member of ['processing', 'slowNext'] as const) {
+    const n = body[member];
+    if (n === undefined) continue;
     if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
-      throw new Error('processing must be a whole number, 0 or more');
+      throw new Error(`${member} must be a whole number, 0 or more`);
     }
-    update.processing = n;
+    update[member] = n;
   }
   if (body.mode !== undefined) {
     if (!FAULT_MODES.includes(body.mode as FaultMode)) {

@@ -8,6 +8,7 @@ import {
   MAX_BODY_BYTES,
 } from '../../functions/src/gateway/gateway_handler';
 import { MemoryJobStore } from '../../functions/src/gateway/job_store';
+import { MemoryRateLimiter } from '../../functions/src/gateway/rate_limiter';
 
 import { baseUrl } from './base_url';
 import { IMAGE_SERVICE_PREFIX } from './image_service';
@@ -24,6 +25,7 @@ export interface GatewayConfig {
 /** The image gateway in front of the image service, at the service's own path. */
 export function registerGateway(app: FastifyInstance, config: GatewayConfig): void {
   const jobs = new MemoryJobStore();
+  const limiter = new MemoryRateLimiter();
   app.register(async (scope) => {
     // The raw bytes: the handler checks their size and reads them itself.
     scope.removeAllContentTypeParsers();
@@ -63,6 +65,7 @@ export function registerGateway(app: FastifyInstance, config: GatewayConfig): vo
           upstream: fetchUpstream,
           clock: systemClock,
           jobs,
+          limiter,
         },
       );
       return reply.code(answer.status).send(answer.body);

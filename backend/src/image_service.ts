@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -102,6 +102,14 @@ function remember(set: Set<string>, key: string): void {
   if (set.size > REMEMBERED_PROMPTS) set.delete(set.values().next().value as string);
 }
 
+/**
+ * A job's id, which also names its pictures: 128 random bits, so that no id or picture address
+ * tells another's, and names stay new across restarts (the app keeps files by name).
+ */
+function newJobId(): string {
+  return randomBytes(16).toString('hex');
+}
+
 /** Where the image service answers on this backend; the gateway has the service's own path. */
 export const IMAGE_SERVICE_PREFIX = '/image-service';
 
@@ -119,11 +127,9 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
   const { faults, store } = config;
   const seenPrompts = new Set<string>();
   /** Jobs answered "processing", by id, until a fetch finds them done; oldest dropped first. */
-  const queued = new Map<number, GenerationRequest>();
+  const queued = new Map<string, GenerationRequest>();
   let queuedChars = 0;
-  const finished = new Map<number, string[]>();
-  // Time-based start so file names stay new across restarts; the app keeps files by name.
-  let nextJobId = Date.now();
+  const finished = new Map<string, string[]>();
 
   const stillProcessing = (key: string): boolean => {
     if (faults.takeProcessing()) return true;
@@ -140,7 +146,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
     return typeof policy === 'number' && config.random() < policy;
   };
 
-  const processingReply = (id: number) => ({
+  const processingReply = (id: string) => ({
     status: 'processing',
     eta: PROCESSING_ETA_SECONDS,
     id,
@@ -148,7 +154,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
     fetch_result: `${baseUrl(app, undefined)}${IMAGE_SERVICE_PREFIX}/api/v3/fetch/${id}`,
   });
 
-  const generate = async (id: number, generation: GenerationRequest) => {
+  const generate = async (id: string, generation: GenerationRequest) => {
     const started = performance.now();
     const { subject, style } = splitPrompt(generation.prompt);
     const seeded = generation.seed === 'null' ? subject : `${subject}#${generation.seed}`;
@@ -187,7 +193,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
 
       // Every fault mode but broken downloads applies to both calls; the answer if one applies.
       const faultReply = async (reply: FastifyReply) => {
-        if (faults.mode === 'slow') await delay(faults.slowMs);
+        if (faults.takeSlow()) await delay(faults.slowMs);
         if (faults.mode === 'http500') {
           return reply.code(500).send({ message: 'Internal Server Error' });
         }
@@ -216,7 +222,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
 
         if (faults.mode === 'error') return failed;
 
-        const id = nextJobId++;
+        const id = newJobId();
         faults.jobsStarted += 1;
         const key = digest(generation.prompt);
         const processing = stillProcessing(key);
@@ -226,7 +232,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
           queuedChars += generation.prompt.length;
           // A caller's megabytes of prompt text are kept for a few jobs only.
           while (queued.size > MAX_QUEUED_JOBS || queuedChars > MAX_QUEUED_CHARS) {
-            const [oldest, dropped] = queued.entries().next().value as [number, GenerationRequest];
+            const [oldest, dropped] = queued.entries().next().value as [string, GenerationRequest];
             queued.delete(oldest);
             queuedChars -= dropped.prompt.length;
           }
@@ -247,7 +253,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         }
         if (faults.mode === 'error') return failed;
 
-        const id = Number(request.params.id);
+        const id = request.params.id;
         const done = finished.get(id);
         if (done !== undefined) return { status: 'success', id, output: done };
         const generation = queued.get(id);
@@ -258,7 +264,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         const result = await generate(id, generation);
         finished.set(id, result.output);
         if (finished.size > MAX_QUEUED_JOBS)
-          finished.delete(finished.keys().next().value as number);
+          finished.delete(finished.keys().next().value as string);
         return result;
       });
     },

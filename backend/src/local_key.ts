@@ -1,5 +1,15 @@
+import { randomInt } from 'node:crypto';
+
+const KEY_LENGTH = 60;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
 /**
- * The key the local image service accepts and the local gateway sends it: the one source for the
- * backend, the journeys and the benchmarks. Not a credential of any real service.
+ * A key in the image service's own form (60 letters and digits, about 357 random bits). Each
+ * start of the backend makes one for its gateway and its image service and keeps it to itself,
+ * so nothing reaches the image service past the gateway unless a key was configured.
  */
-export const LOCAL_IMAGE_API_KEY = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
+export function newLocalKey(): string {
+  let key = '';
+  for (let i = 0; i < KEY_LENGTH; i++) key += ALPHABET[randomInt(ALPHABET.length)];
+  return key;
+}

@@ -1,9 +1,5 @@
 import path from 'node:path';
 
-import { LOCAL_IMAGE_API_KEY } from './local_key';
-
-export { LOCAL_IMAGE_API_KEY };
-
 export const DEFAULT_PORT = 8787;
 
 /** Where `npm start` serves the app on the web unless PIXOLEN_WEB_PORT says otherwise. */
@@ -18,7 +14,10 @@ export type Environment = Record<string, string | undefined>;
 export type ProcessingPolicy = 'first' | 'never' | number;
 
 export interface BackendOptions {
-  /** The key the image service accepts. Default: `LOCAL_IMAGE_API_KEY`. */
+  /**
+   * The key the image service accepts, for builds that call it directly. Default: a key made at
+   * start and known only to this backend's gateway.
+   */
   apiKey?: string;
   processing?: ProcessingPolicy;
   /** Exposes `/__faults` and `/__flags`; for test runs only. */
@@ -34,7 +33,10 @@ export interface BackendOptions {
    * `<base>/api/v3/dreambooth`). Default: this backend's own, under `/image-service`.
    */
   gatewayUpstream?: string;
-  /** The key the gateway sends upstream. Default: `LOCAL_IMAGE_API_KEY`. */
+  /**
+   * The key the gateway sends upstream. Default: the image service's own key; required with
+   * `gatewayUpstream`.
+   */
   gatewayKey?: string;
   /** Creations one caller may start in an hour through the gateway (default 30). */
   gatewayLimit?: number;
@@ -135,6 +137,20 @@ export function parsePort(text: string, source: string): number {
     throw new Error(`${source} must be a port number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+/** The image service's key and the gateway's, from the options. */
+export function serviceKeys(
+  options: Pick<BackendOptions, 'apiKey' | 'gatewayKey' | 'gatewayUpstream'>,
+  makeKey: () => string,
+): { serviceKey: string; gatewayKey: string } {
+  const serviceKey = options.apiKey || makeKey();
+  if (options.gatewayUpstream !== undefined && !options.gatewayKey) {
+    throw new Error(
+      'PIXOLEN_GATEWAY_UPSTREAM needs PIXOLEN_GATEWAY_KEY, the key that image service accepts',
+    );
+  }
+  return { serviceKey, gatewayKey: options.gatewayKey || serviceKey };
 }
 
 export function optionsFromEnv(env: Environment): BackendOptions {

@@ -9,12 +9,13 @@ import { registerFirestore } from './firestore';
 import { firebaseAppCheckVerifier, registerGateway } from './gateway';
 import { registerImageService } from './image_service';
 import { registerLegalPages } from './legal_pages';
+import { newLocalKey } from './local_key';
 import {
   DEFAULT_SEED_DIR,
   DEFAULT_WEB_PORT,
   devServerOrigins,
-  LOCAL_IMAGE_API_KEY,
   parseOrigin,
+  serviceKeys,
   type BackendOptions,
 } from './options';
 import { PictureStore } from './picture_store';
@@ -40,6 +41,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   );
   const publicUrl =
     options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl, 'publicUrl');
+  const { serviceKey, gatewayKey } = serviceKeys(options, newLocalKey);
   const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
   const faults = new FaultSwitch();
 
@@ -80,7 +82,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   registerFirestore(app, seed, publicUrl, faults);
   registerAssets(app, seed);
   registerImageService(app, {
-    apiKey: options.apiKey ?? LOCAL_IMAGE_API_KEY,
+    apiKey: serviceKey,
     processing,
     random: options.random ?? Math.random,
     store: new PictureStore(options.generatedCacheSize ?? DEFAULT_GENERATED_CACHE_SIZE),
@@ -90,7 +92,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   const appCheck = options.gatewayAppCheck;
   registerGateway(app, {
     upstream: options.gatewayUpstream,
-    key: options.gatewayKey ?? LOCAL_IMAGE_API_KEY,
+    key: gatewayKey,
     callerLimit: options.gatewayLimit ?? DEFAULT_CALLER_LIMIT,
     verifyAppCheck:
       typeof appCheck === 'function'

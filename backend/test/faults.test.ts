@@ -44,6 +44,18 @@ describe('fault switch', () => {
   const status = async (prompt = 'a fox') =>
     (await dreambooth(app, generationBody({ prompt }))).json().status;
 
+  it('slows only the next N image requests, counting them down', async () => {
+    expect(
+      (await jsonRequest(app, 'POST', '/__faults', { slowNext: 2, slowMs: 1 })).json(),
+    ).toMatchObject({ slowNext: 2, mode: 'none' });
+    await status();
+    expect((await jsonRequest(app, 'GET', '/__faults')).json().slowNext).toBe(1);
+    await status();
+    await status();
+    expect((await jsonRequest(app, 'GET', '/__faults')).json().slowNext).toBe(0);
+    expect((await jsonRequest(app, 'POST', '/__faults', { slowNext: -1 })).statusCode).toBe(400);
+  });
+
   it('answers "processing" for the next N requests, then succeeds', async () => {
     await jsonRequest(app, 'POST', '/__faults', { processing: 2 });
     expect([await status(), await status(), await status()]).toEqual([

@@ -1,6 +1,14 @@
+import { startBackend as startBackendProcess } from '../../scripts/backend_process';
 import { optionsFromEnv } from '../src/options';
 
-import { generationBody, jsonRequest, startBackend, type Backend } from './helpers';
+import {
+  generationBody,
+  httpRequest,
+  jsonRequest,
+  startBackend,
+  TEST_SERVICE_KEY,
+  type Backend,
+} from './helpers';
 
 /** A request as the app sends it to a gateway: the key member empty. */
 function ask(app: Backend, body: Record<string, unknown>, headers: Record<string, string> = {}) {
@@ -89,7 +97,11 @@ describe('gateway settings', () => {
 
   it('sends its own key upstream, which the service must accept', async () => {
     const SERVICE_KEY = 'Q'.repeat(60);
-    const refused = await startBackend({ processing: 'never', apiKey: SERVICE_KEY });
+    const refused = await startBackend({
+      processing: 'never',
+      apiKey: SERVICE_KEY,
+      gatewayKey: 'W'.repeat(60),
+    });
     const accepted = await startBackend({
       processing: 'never',
       apiKey: SERVICE_KEY,
@@ -114,6 +126,7 @@ describe('gateway settings', () => {
     const gateway = await startBackend({
       faults: true,
       gatewayUpstream: `${other.base}/image-service`,
+      gatewayKey: TEST_SERVICE_KEY,
     });
     try {
       await jsonRequest(other, 'POST', '/__faults', { processing: 1 });
@@ -127,6 +140,38 @@ describe('gateway settings', () => {
       await other.close();
     }
   });
+
+  it('will not pass requests on to another image service without its key', async () => {
+    await expect(
+      startBackend({ gatewayUpstream: 'http://127.0.0.1:9/image-service', gatewayKey: undefined }),
+    ).rejects.toThrow('PIXOLEN_GATEWAY_KEY');
+  });
+
+  it('PIXOLEN_GATEWAY_LIMIT reaches the running server', async () => {
+    const server = await startBackendProcess(0, {
+      PIXOLEN_GATEWAY_LIMIT: '2',
+      PIXOLEN_BACKEND_PROCESSING: 'never',
+      PIXOLEN_GATEWAY_UPSTREAM: '',
+      PIXOLEN_GATEWAY_KEY: '',
+      PIXOLEN_IMAGE_API_KEY: '',
+    });
+    try {
+      const port = Number(new URL(server.url).port);
+      const statuses: number[] = [];
+      for (const prompt of ['one', 'two', 'three']) {
+        const reply = await httpRequest(port, {
+          method: 'POST',
+          url: '/api/v3/dreambooth',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify(small(prompt)),
+        });
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
 
   it('checks App Check tokens when a test turns it on', async () => {
     const app = await startBackend({
@@ -164,5 +209,36 @@ describe('the gateway behind a public address', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the gateway’s body limit', () => {
+  let app: Backend;
+  beforeAll(async () => {
+    app = await startBackend({ processing: 'never' });
+  });
+  afterAll(() => app.close());
+
+  /** A request of exactly `bytes` bytes, padded in its negative prompt. */
+  function bodyOf(bytes: number): string {
+    const empty = Buffer.byteLength(JSON.stringify({ ...small('the cap'), negative_prompt: '' }));
+    return JSON.stringify({ ...small('the cap'), negative_prompt: 'x'.repeat(bytes - empty) });
+  }
+
+  it.each([
+    [65_536, 200],
+    [65_537, 413],
+  ])('a body of %i bytes: %i', async (bytes, status) => {
+    const payload = bodyOf(bytes);
+    expect(Buffer.byteLength(payload)).toBe(bytes);
+    const reply = await app.request({
+      method: 'POST',
+      url: '/api/v3/dreambooth',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) expect(reply.json().status).toBe('success');
+    else expect(reply.json()).toEqual({ status: 'error', message: expect.any(String) });
   });
 });

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
 import type { BackendOptions } from '../src/options';
 import { buildServer } from '../src/server';
 
@@ -65,8 +64,14 @@ export function httpRequest(port: number, spec: RequestSpec): Promise<Reply> {
   });
 }
 
+/**
+ * The image service key of the tests' backends, so that they can call the service directly as
+ * a build with a key of its own does. Without one, only the gateway knows the key.
+ */
+export const TEST_SERVICE_KEY = 'TestServiceKey'.padEnd(60, '0');
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const app = await buildServer(options);
+  const app = await buildServer({ apiKey: TEST_SERVICE_KEY, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   return {
@@ -105,7 +110,7 @@ export function collectionQuery(collectionId: string): unknown {
 
 export function generationBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    key: LOCAL_IMAGE_API_KEY,
+    key: TEST_SERVICE_KEY,
     prompt: 'a red fox in the snow style of a Watercolor',
     model_id: 'midjourney',
     negative_prompt: '((out of frame)), blurry',

@@ -3,14 +3,13 @@ import { runInNewContext } from 'node:vm';
 
 import sharp from 'sharp';
 
-import { LOCAL_IMAGE_API_KEY } from '../src/local_key';
-
 import {
   dreambooth,
   generationBody,
   jsonRequest,
   pathOf,
   startBackend,
+  TEST_SERVICE_KEY,
   type Backend,
 } from './helpers';
 
@@ -158,12 +157,12 @@ describe('image service answers', () => {
     expect(first).toEqual({
       status: 'processing',
       eta: expect.any(Number),
-      id: expect.any(Number),
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
       fetch_result: `${app.base}/image-service/api/v3/fetch/${first.id}`,
     });
 
     const fetched = (
-      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: LOCAL_IMAGE_API_KEY })
+      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: TEST_SERVICE_KEY })
     ).json();
     expect(fetched.status).toBe('success');
     expect(fetched.id).toBe(first.id);
@@ -171,7 +170,7 @@ describe('image service answers', () => {
     expect(fetched.output[0]).toMatch(new RegExp(`/generated/${first.id}-1\\.png$`));
     // Fetching a done job again gives the same pictures and starts nothing.
     const again = (
-      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: LOCAL_IMAGE_API_KEY })
+      await jsonRequest(app, 'POST', pathOf(first.fetch_result), { key: TEST_SERVICE_KEY })
     ).json();
     expect(again.output).toEqual(fetched.output);
 
@@ -198,7 +197,7 @@ describe('image service answers', () => {
 
   it('its fetch call does not know a job it never started', async () => {
     const reply = await jsonRequest(app, 'POST', '/image-service/api/v3/fetch/12', {
-      key: LOCAL_IMAGE_API_KEY,
+      key: TEST_SERVICE_KEY,
     });
     expect(reply.json()).toEqual({ status: 'error', message: 'No such job' });
   });
@@ -216,7 +215,7 @@ describe('image service answers', () => {
     );
     expect(reply).toEqual({
       status: 'success',
-      id: expect.any(Number),
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
       output: expect.any(Array),
       generationTime: expect.any(Number),
     });
@@ -397,7 +396,7 @@ describe('image service picture addresses', () => {
       const reply = (await forgedHost(app, generationBody())).json();
       expect(reply.output).toHaveLength(4);
       for (const address of reply.output) {
-        expect(address).toMatch(new RegExp(`^${app.base}/generated/\\d+-\\d\\.png$`));
+        expect(address).toMatch(new RegExp(`^${app.base}/generated/[0-9a-f]{32}-\\d\\.png$`));
       }
     } finally {
       await app.close();
@@ -408,7 +407,60 @@ describe('image service picture addresses', () => {
     const app = await startBackend({ processing: 'never', publicUrl: 'http://10.0.2.2:8787/' });
     try {
       const reply = (await forgedHost(app, generationBody({ samples: '1' }))).json();
-      expect(reply.output[0]).toMatch(/^http:\/\/10\.0\.2\.2:8787\/generated\/\d+-1\.png$/);
+      expect(reply.output[0]).toMatch(
+        /^http:\/\/10\.0\.2\.2:8787\/generated\/[0-9a-f]{32}-1\.png$/,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the image service behind the gateway', () => {
+  /** The key earlier local builds published; no backend accepts it by itself any more. */
+  const PUBLISHED = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
+  const viaGateway = (app: Backend, body: Record<string, unknown>) =>
+    app.request({
+      method: 'POST',
+      url: '/api/v3/dreambooth',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...body, key: '' }),
+    });
+
+  it('accepts only the gateway’s own key when none is configured', async () => {
+    // No key given: the backend makes its own, as `npm start` and the journeys run it.
+    const app = await startBackend({ processing: 'never', apiKey: undefined, gatewayLimit: 1 });
+    try {
+      const small = generationBody({ width: '64', height: '64', samples: '1' });
+      expect((await viaGateway(app, small)).json().status).toBe('success');
+      // Refused by the gateway's limit, and no way round it at the service.
+      expect((await viaGateway(app, small)).statusCode).toBe(429);
+      for (const key of [PUBLISHED, '', TEST_SERVICE_KEY]) {
+        expect((await dreambooth(app, { ...small, key })).json()).toEqual({
+          status: 'error',
+          message: 'Invalid API key',
+        });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives jobs and pictures names with 128 random bits, none telling another', async () => {
+    const app = await startBackend({ processing: 'never' });
+    try {
+      const small = generationBody({ width: '64', height: '64', samples: '2' });
+      const replies = [];
+      for (let i = 0; i < 3; i++) replies.push((await dreambooth(app, small)).json());
+      const ids = replies.map((reply) => reply.id as string);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(ids).size).toBe(3);
+      // Neighbours share no long prefix, as counters or clocks would.
+      expect(ids[0].slice(0, 8)).not.toBe(ids[1].slice(0, 8));
+      expect(replies[0].output.map((address: string) => address.split('/').pop())).toEqual([
+        `${ids[0]}-1.png`,
+        `${ids[0]}-2.png`,
+      ]);
     } finally {
       await app.close();
     }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { LOCAL_IMAGE_API_KEY } from '../../backend/src/local_key';
+import { newLocalKey } from '../../backend/src/local_key';
 import { type BackendProcess, startBackend } from '../../scripts/backend_process';
 import { freePort } from '../../scripts/free_port';
 import { expect, RETURNING_USER, test } from '../fixtures';
@@ -29,11 +29,14 @@ async function resetFaults(request: APIRequestContext, ...backends: string[]) {
   for (const url of backends) expect((await request.delete(`${url}/__faults`)).ok()).toBe(true);
 }
 
+/** The key earlier local builds published; no backend accepts it by itself any more. */
+const PUBLISHED_KEY = 'pixolenLocalDevelopmentKey0000000000000000000000000000000000';
+
 /**
- * A creation from the Create tab, answered "processing" twice: the statuses the app was given,
- * and the pictures of the success reply once all four are stored.
+ * A creation from the Create tab, answered "processing" until done: the statuses the app was
+ * given, and the pictures of the success reply once all four are stored.
  */
-async function createThroughTwoProcessingAnswers(page: Page) {
+async function createThroughProcessingAnswers(page: Page, timeout = 30_000) {
   const statuses: string[] = [];
   let output: string[] = [];
   const sentKeys: string[] = [];
@@ -57,8 +60,8 @@ async function createThroughTwoProcessingAnswers(page: Page) {
   await create.getByTestId('style-tile-2').click();
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
-  // Two answers of "processing", each followed by the app's 5 s wait.
-  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 30_000 });
+  // Each answer of "processing" is followed by the app's 5 s wait.
+  await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout });
   await expect.poll(() => storedHistory(page), { timeout: 15_000 }).toHaveLength(4);
   return { statuses, output, sentKeys };
 }
@@ -81,7 +84,7 @@ test.describe('creations go through the image gateway', () => {
     await request.post(`${env.backendUrl}/__faults`, { data: { processing: 2 } });
     const page = await openApp(RETURNING_USER);
 
-    const { statuses, output, sentKeys } = await createThroughTwoProcessingAnswers(page);
+    const { statuses, output, sentKeys } = await createThroughProcessingAnswers(page);
     expect(statuses).toEqual(['processing', 'processing', 'success']);
     // The app sends its request whole three times, with no key of its own.
     expect(sentKeys).toEqual(['', '', '']);
@@ -100,11 +103,59 @@ test.describe('creations go through the image gateway', () => {
     await resetFaults(request, env.backendUrl);
   });
 
+  test('a service that hangs 40 s is one job, while the app asks again every 5 s', async ({
+    openApp,
+    request,
+    env,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    await resetFaults(request, env.backendUrl);
+    // The gateway's start waits 40 s for the service: past its own 30 s answer.
+    await request.post(`${env.backendUrl}/__faults`, { data: { slowNext: 1, slowMs: 40_000 } });
+    const page = await openApp(RETURNING_USER);
+
+    const { statuses, output } = await createThroughProcessingAnswers(page, 120_000);
+    // "processing" at 30 s, again for each re-send while the start was on its way, then done.
+    expect(statuses.at(-1)).toBe('success');
+    expect(statuses.slice(0, -1).every((status) => status === 'processing')).toBe(true);
+    expect(statuses.length).toBeGreaterThanOrEqual(3);
+    expect(output).toHaveLength(4);
+    await expectStored(page, output);
+
+    const jobs = await jobsStarted(request, env.backendUrl);
+    expect(jobs).toBe(1);
+    testInfo.annotations.push({ type: 'upstream jobs, 40 s hang', description: `${jobs}` });
+    console.log(
+      `upstream jobs for a creation under a 40 s hang: ${jobs} (${statuses.length} asks)`,
+    );
+    await resetFaults(request, env.backendUrl);
+  });
+
   test('the web export carries no key of the image service', async ({ env }) => {
     const texts = exportedTexts(env.webRoot);
     expect(texts.some((file) => file.path.endsWith('.js'))).toBe(true);
     for (const { path, text } of texts) {
-      expect({ path, hasKey: text.includes(LOCAL_IMAGE_API_KEY) }).toEqual({ path, hasKey: false });
+      expect({ path, hasKey: text.includes(PUBLISHED_KEY) }).toEqual({ path, hasKey: false });
+    }
+  });
+
+  test('the image service is not to be reached past the gateway', async ({ request, env }) => {
+    const body = {
+      key: PUBLISHED_KEY,
+      prompt: 'a red fox style of a Watercolor',
+      model_id: 'midjourney',
+      negative_prompt: '',
+      width: '64',
+      height: '64',
+      samples: '1',
+      seed: 'null',
+      guidance_scale: 7.5,
+    };
+    for (const key of [PUBLISHED_KEY, '']) {
+      const direct = await request.post(`${env.backendUrl}/image-service/api/v3/dreambooth`, {
+        data: { ...body, key },
+      });
+      expect(await direct.json()).toEqual({ status: 'error', message: 'Invalid API key' });
     }
   });
 });
@@ -115,13 +166,16 @@ test.describe('the gateway in front of another image service', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
+    // The key of the other service, which the gateway is given to send it.
+    const key = newLocalKey();
     stack = await startStack({}, async (webUrl) => {
       // The second service hands out its own picture addresses, which the page downloads.
       other = await startBackend(await freePort(), {
         PIXOLEN_BACKEND_FAULTS: '1',
         PIXOLEN_BACKEND_ORIGINS: webUrl,
+        PIXOLEN_IMAGE_API_KEY: key,
       });
-      return { PIXOLEN_GATEWAY_UPSTREAM: `${other.url}/image-service` };
+      return { PIXOLEN_GATEWAY_UPSTREAM: `${other.url}/image-service`, PIXOLEN_GATEWAY_KEY: key };
     });
   });
 
@@ -138,7 +192,7 @@ test.describe('the gateway in front of another image service', () => {
     await page.addInitScript(() => localStorage.setItem('is_first_launch', 'false'));
     await page.goto(stack.baseUrl);
 
-    const { statuses, output } = await createThroughTwoProcessingAnswers(page);
+    const { statuses, output } = await createThroughProcessingAnswers(page);
     expect(statuses).toEqual(['processing', 'processing', 'success']);
     for (const address of output) expect(address.startsWith(`${other.url}/generated/`)).toBe(true);
     await expectStored(page, output);
@@ -151,11 +205,15 @@ test.describe('the gateway in front of another image service', () => {
 
 test.describe('without a gateway, as before', () => {
   let stack: Stack;
+  // A key made for this build, compiled in, and the one its image service accepts.
+  const key = newLocalKey();
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
     // A key compiled in and no gateway: the app talks to the image service directly.
-    stack = await startStack({ PIXOLEN_IMAGE_API_KEY: LOCAL_IMAGE_API_KEY });
+    stack = await startStack({ PIXOLEN_IMAGE_API_KEY: key }, async () => ({
+      PIXOLEN_IMAGE_API_KEY: key,
+    }));
   });
 
   test.afterAll(async () => {
@@ -173,9 +231,9 @@ test.describe('without a gateway, as before', () => {
     await page.addInitScript(() => localStorage.setItem('is_first_launch', 'false'));
     await page.goto(stack.baseUrl);
 
-    const { statuses, output, sentKeys } = await createThroughTwoProcessingAnswers(page);
+    const { statuses, output, sentKeys } = await createThroughProcessingAnswers(page);
     expect(statuses).toEqual(['processing', 'processing', 'success']);
-    expect(sentKeys).toEqual([LOCAL_IMAGE_API_KEY, LOCAL_IMAGE_API_KEY, LOCAL_IMAGE_API_KEY]);
+    expect(sentKeys).toEqual([key, key, key]);
     await expectStored(page, output);
 
     const jobs = await jobsStarted(request, stack.backendUrl);
@@ -186,9 +244,7 @@ test.describe('without a gateway, as before', () => {
     });
     console.log(`upstream jobs per creation without the gateway: ${jobs}`);
     // The grep that finds no key in the gateway build does find it where one is compiled in.
-    expect(
-      exportedTexts(stack.webRoot).some(({ text }) => text.includes(LOCAL_IMAGE_API_KEY)),
-    ).toBe(true);
+    expect(exportedTexts(stack.webRoot).some(({ text }) => text.includes(key))).toBe(true);
     await context.close();
   });
 });

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import { initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -13,6 +11,8 @@ import {
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 
 import { FirestoreJobStore } from './firestore_job_store';
+import { FirestoreRateLimiter } from './firestore_rate_limiter';
+import { clientAddress } from './gateway/caller_address';
 import { fetchUpstream, systemClock } from './gateway/fetch_upstream';
 import {
   APP_CHECK_HEADER,
@@ -41,6 +41,11 @@ export const appCheckEnforced = defineBoolean('GATEWAY_APP_CHECK', {
   default: true,
   description: 'Refuse requests without a valid Firebase App Check token',
 });
+export const viaHosting = defineBoolean('GATEWAY_VIA_HOSTING', {
+  default: false,
+  description:
+    'The app calls through the Firebase Hosting rewrite: the caller is the X-Forwarded-For entry before the last',
+});
 export const webOrigins = defineList('GATEWAY_WEB_ORIGINS', {
   default: [],
   description: 'Browser origins whose pages may call the gateway (the web app), comma-separated',
@@ -52,7 +57,8 @@ function gatewayDeps(): GatewayDeps {
   if (deps !== null) return deps;
   const app = initializeApp();
   const appCheck = getAppCheck(app);
-  deps = {
+  const db = getFirestore(app);
+  const made: GatewayDeps = {
     settings: {
       upstream: imageServiceOrigin.value(),
       pictureOrigin: pictureOrigin.value() || undefined,
@@ -67,19 +73,23 @@ function gatewayDeps(): GatewayDeps {
     },
     upstream: fetchUpstream,
     clock: systemClock,
-    jobs: new FirestoreJobStore(getFirestore(app)),
+    jobs: new FirestoreJobStore(db),
+    limiter: new FirestoreRateLimiter(db),
   };
-  return deps;
+  deps = made;
+  return made;
 }
 
 /**
- * The caller's address: Google's front end appends the one it saw to X-Forwarded-For, so the
- * last entry is the one a caller cannot write. Kept as a digest, not in the clear.
+ * The caller's address, from the X-Forwarded-For entry Google's infrastructure wrote for it:
+ * the last for a direct call, the one before it through the Hosting rewrite (see Route).
  */
 function callerOf(request: Request): string {
-  const forwarded = request.get('x-forwarded-for');
-  const address = forwarded?.split(',').pop()?.trim() || request.ip || 'unknown';
-  return createHash('sha256').update(address).digest('hex');
+  return clientAddress(
+    request.get('x-forwarded-for'),
+    request.ip,
+    viaHosting.value() ? 'hosting' : 'direct',
+  );
 }
 
 /** The image gateway: the service's own request and reply form, with the key held here. */

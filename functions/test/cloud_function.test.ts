@@ -78,6 +78,7 @@ describe('the Cloud Function module', () => {
     expect(Object.keys(byName).sort()).toEqual([
       'GATEWAY_APP_CHECK',
       'GATEWAY_CALLER_LIMIT',
+      'GATEWAY_VIA_HOSTING',
       'GATEWAY_WEB_ORIGINS',
       'IMAGE_PICTURE_ORIGIN',
       'IMAGE_SERVICE_KEY',
@@ -87,6 +88,8 @@ describe('the Cloud Function module', () => {
     expect(byName.IMAGE_PICTURE_ORIGIN.default).toBe('');
     expect(byName.GATEWAY_CALLER_LIMIT.default).toBe(30);
     expect(byName.GATEWAY_APP_CHECK.default).toBe(true);
+    // Direct calls unless the rewrite is said to be in front.
+    expect(byName.GATEWAY_VIA_HOSTING.default).toBe(false);
     // No origin is guessed: the deploy asks for it.
     expect(byName.IMAGE_SERVICE_ORIGIN.default).toBeUndefined();
   });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -123,12 +122,14 @@ describe('the image gateway as a Cloud Function', () => {
       '/api/v3/fetch/5',
     ]);
     expect(service.received.map((call) => call.body.key)).toEqual([SECRET, SECRET]);
-    // Done: the record goes, and the caller was counted by the address Google's front end saw.
+    // Done: the record goes, and the one creation was counted once.
     expect(mockDb.documents.has(job[0])).toBe(false);
-    const caller = createHash('sha256').update('203.0.113.5').digest('hex');
-    expect(mockDb.documents.get(`gateway_callers/${caller}`)).toMatchObject({
-      starts: [expect.any(Number)],
-    });
+    const callers = [...mockDb.documents.entries()].filter(([path]) =>
+      path.startsWith('gateway_callers/'),
+    );
+    expect(callers.map(([, caller]) => caller)).toEqual([
+      expect.objectContaining({ starts: [expect.any(Number)] }),
+    ]);
   });
 
   it('answers only its one path', async () => {
@@ -153,5 +154,40 @@ describe('the image gateway as a Cloud Function', () => {
     });
     // Not named, so the browser withholds the answer from that page.
     expect(other.headers.get('access-control-allow-origin')).not.toBe('https://elsewhere.example');
+  });
+
+  describe('telling callers apart by the X-Forwarded-For chain', () => {
+    const starts = () => service.received.filter((call) => call.url === '/api/v3/dreambooth');
+    const ask = (chain: string) =>
+      post({ 'X-Firebase-AppCheck': 'good', 'X-Forwarded-For': chain }).then((r) => r.json());
+
+    beforeEach(() => {
+      service.received.length = 0;
+      mockDb.documents.clear();
+    });
+    afterEach(() => {
+      delete process.env.GATEWAY_VIA_HOSTING;
+    });
+
+    it('a direct call: the last entry, whatever the caller put before it', async () => {
+      await ask('198.51.100.1, 203.0.113.9');
+      // The same person with another forged entry: the same creation, asked again.
+      expect(await ask('192.0.2.77, 203.0.113.9')).toEqual({
+        status: 'success',
+        output: [expect.any(String)],
+      });
+      expect(starts()).toHaveLength(1);
+    });
+
+    it('through the Hosting rewrite: the entry before Hosting’s own', async () => {
+      process.env.GATEWAY_VIA_HOSTING = 'true';
+      // Two people behind the one Hosting address: a creation each.
+      await ask('203.0.113.21, 35.191.3.4');
+      await ask('203.0.113.22, 35.191.3.4');
+      expect(starts()).toHaveLength(2);
+      // The first again, with a forged entry in front: its own creation, fetched.
+      expect((await ask('10.0.0.1, 203.0.113.21, 35.191.3.4')).status).toBe('success');
+      expect(starts()).toHaveLength(2);
+    });
   });
 });
