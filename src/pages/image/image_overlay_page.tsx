@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrokenPicture } from '../../components/image_box';
+import { deletePicture } from '../../components/picture_deletion';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
+import type { DataStore } from '../../helpers/data_store';
 import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
@@ -18,7 +20,7 @@ import { shareFile } from '../../platform/sharing/share_sheet';
 import { AppColors } from '../../theme/app_colors';
 
 import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
-import { PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
+import { DeletePictureButton, PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
 
 /**
  * Hands the picture to the share sheet, with `text` where the platform takes text with a file. A
@@ -45,6 +47,12 @@ export async function shareImage(image: string, isFile: boolean, text?: string):
   }
 }
 
+/** Deletes the history entry of `path` shown in the viewer: its newest, as the viewer opened it. */
+function deleteShown(store: DataStore, path: string): Promise<boolean> {
+  const index = store.images.indexOf(path);
+  return index < 0 ? Promise.resolve(false) : deletePicture(store, index, path);
+}
+
 /**
  * The full-screen viewer of one picture, with sharing; a saved picture with a record shows its
  * prompt, style and date under it.
@@ -54,16 +62,28 @@ export function ImageOverlayPage() {
   const store = useDataStore();
   const details = isFile ? store.imageDetails(image) : null;
   const picture = isFile ? <FileView path={image} /> : <WebView uri={image} />;
+  // Only a picture of the history can be deleted; the viewer closes once it is gone.
+  const onDelete =
+    isFile && store.images.includes(image)
+      ? () => void deleteShown(store, image).then((deleted) => deleted && navigation.back())
+      : undefined;
 
   return (
     <View testID="image-overlay-page" style={styles.page}>
       {details ? (
         <View style={styles.column}>
           <View style={styles.pictureArea}>{picture}</View>
-          <PictureDetails details={details} />
+          <PictureDetails details={details} onDelete={onDelete} />
         </View>
       ) : (
-        picture
+        <>
+          {picture}
+          {onDelete ? (
+            <View style={styles.deleteAlone}>
+              <DeletePictureButton onPress={onDelete} />
+            </View>
+          ) : null}
+        </>
       )}
       <Pressable
         testID="share-button"
@@ -143,6 +163,7 @@ const styles = StyleSheet.create({
   },
   shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
+  deleteAlone: { position: 'absolute', right: 20, bottom: SHARE_AREA_HEIGHT },
   missing: {
     position: 'absolute',
     top: 0,
