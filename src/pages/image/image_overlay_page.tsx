@@ -13,9 +13,10 @@ import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { writeDocument } from '../../platform/files/documents';
 import { downloadPicture } from '../../platform/files/download_picture';
 import { SHARE_FILE_NAME } from '../../platform/files/file_name';
-import { pictureMimeType } from '../../platform/files/picture_paths';
+import { fileName, pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
+import { downloadFileName } from '../../platform/sharing/download_name';
 import { shareFile } from '../../platform/sharing/share_sheet';
 import { AppColors } from '../../theme/app_colors';
 
@@ -34,14 +35,14 @@ export async function shareImage(image: string, isFile: boolean, text?: string):
       const argument = navigation.currentArguments()?.image;
       const path = await locateLocalPicture(typeof argument === 'string' ? argument : '');
       if (!path) return;
-      await shareFile(path, pictureMimeType(path), text);
+      await shareFile(path, pictureMimeType(path), text, downloadFileName(fileName(path), text));
       return;
     }
     if (!image) return;
     // An error page is no picture: the download fails, and nothing is kept or shared.
     const { bytes } = await downloadPicture(image, { deadlineMs: DOWNLOAD_DEADLINE_MS });
     const path = await writeDocument(SHARE_FILE_NAME, bytes, { unique: false });
-    await shareFile(path, 'image/png');
+    await shareFile(path, 'image/png', undefined, downloadFileName(SHARE_FILE_NAME, null));
   } catch {
     // Nothing to tell the user: the share sheet simply does not open.
   }
