@@ -367,12 +367,7 @@ describe('a backup that fails a check is refused whole, with nothing written', (
       'an entry over 20 MiB',
       () =>
         zipSync({
-          'huge.png': [
-            new Uint8Array(20 * 1024 * 1024 + 1)
-              .fill(7, 0)
-              .map((v, i) => (i < 8 ? PNG[i] : (i * 131) & 0xff)),
-            { level: 0 },
-          ],
+          'huge.png': [picture(1, 20 * 1024 * 1024 + 1), { level: 0 }],
           'pictures.json': manifest(['huge.png']),
         }),
       /larger than a picture can be/,
