@@ -59,6 +59,7 @@ export async function writeBackup(
   const stored = new Set<string>();
   const listed: Manifest['pictures'][number][] = [];
   let missing = 0;
+  onProgress?.({ done: 0, total: history.length });
   try {
     for (const [index, path] of history.entries()) {
       if (signal?.aborted) throw new BackupCancelled();

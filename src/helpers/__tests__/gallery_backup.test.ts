@@ -122,7 +122,7 @@ const OWL = {
 
 /** A gallery of three pictures, newest first; the middle one has no record. */
 async function sampleGallery() {
-  const files = {
+  const files: Record<string, Uint8Array> = {
     [`${DIR}/c-1.png`]: picture(3),
     [`${DIR}/b-2.png`]: picture(2),
     [`${DIR}/a-1.png`]: picture(1),
@@ -194,7 +194,7 @@ describe('writing a backup', () => {
       },
     });
     await expect(run).rejects.toBeInstanceOf(BackupCancelled);
-    expect(seen).toEqual(['1 of 3', '2 of 3']);
+    expect(seen).toEqual(['0 of 3', '1 of 3', '2 of 3']);
     expect(state).toEqual({ finished: false, discarded: true });
   });
 });
