@@ -40,7 +40,7 @@ export interface BackupResult {
  * with the history's order and records. Cancelling, or any failure, discards what was written.
  */
 export async function writeBackup(
-  store: DataStore,
+  store: Pick<DataStore, 'images' | 'imageDetails'>,
   sink: BackupSink,
   { read, onProgress, signal, now = new Date() }: BackupOptions,
 ): Promise<BackupResult> {

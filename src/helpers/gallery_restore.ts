@@ -77,6 +77,9 @@ export interface RestoreResult {
   readonly alreadyThere: number;
 }
 
+/** What a restore needs of the store: the history, and a way to add to its old end. */
+export type RestoreStore = Pick<DataStore, 'images' | 'appendImages'>;
+
 type PictureKind = 'png' | 'jpeg';
 
 /** The kind of picture by its first bytes, or null for anything else. */
@@ -147,7 +150,7 @@ async function checkBackup(
 }
 
 /** The digests of the pictures the history names, each file read once. */
-async function galleryDigests(store: DataStore, device: RestoreDevice): Promise<Set<string>> {
+async function galleryDigests(store: RestoreStore, device: RestoreDevice): Promise<Set<string>> {
   const digests = new Set<string>();
   const seen = new Set<string>();
   for (const path of store.images) {
@@ -188,7 +191,7 @@ async function writtenEarlier(
  * short leaves no entry without its file, and running it again finishes it.
  */
 export async function restoreBackup(
-  store: DataStore,
+  store: RestoreStore,
   source: ByteSource,
   device: RestoreDevice,
   options: RestoreOptions = {},

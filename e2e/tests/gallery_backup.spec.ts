@@ -1,0 +1,158 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import type { Browser, Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+
+import { audit, type ScreenFigures } from '../audit';
+import { expect, RETURNING_USER, test } from '../fixtures';
+import { collectErrors, generate, lastSegment, storedFiles, storedHistory } from '../journey';
+
+interface StoredRecord {
+  prompt: string;
+  category: string;
+  createdAt: string;
+}
+
+const storedDetails = (page: Page): Promise<Record<string, StoredRecord>> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('image_details') ?? '{}'));
+
+/** A browser without a save dialog: the backup arrives as a download. */
+async function withoutSaveDialog(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined });
+  });
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+}
+
+async function freshProfile(browser: Browser, baseUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  }, RETURNING_USER);
+  await page.goto(baseUrl);
+  return page;
+}
+
+async function restoreFrom(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from a backup' }).click();
+  await (await chooser).setFiles(file);
+}
+
+const message = (page: Page) => page.getByTestId('message-bar');
+
+test('a backup carries the gallery to a fresh browser profile: same pictures, order, prompts, bytes', async ({
+  browser,
+  env,
+  openApp,
+}, testInfo) => {
+  const page = await openApp(RETURNING_USER);
+  const errors = collectErrors(page);
+  await withoutSaveDialog(page);
+  await page.reload();
+  await generate(page);
+  await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
+  await page.getByTestId('image-close').click();
+  const history = await storedHistory(page);
+  const details = await storedDetails(page);
+  const digests = Object.fromEntries((await storedFiles(page)).map((f) => [f.name, f.digest]));
+
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'GALLERY' })).toBeVisible();
+  await expect(
+    page.getByText('Pictures are kept on this device only. Back them up to keep them.'),
+  ).toBeVisible();
+  const figures: ScreenFigures[] = [];
+  await audit(page, 'settings with the gallery group', figures);
+  await page.screenshot({ path: testInfo.outputPath('settings-gallery.png') });
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up pictures' }).click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/^pixolen-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+  await expect(message(page)).toContainText('4 pictures backed up.');
+  const zipPath = testInfo.outputPath(download.suggestedFilename());
+  await download.saveAs(zipPath);
+
+  // A standard ZIP: the pictures under their stored names, and the index in history order.
+  const unpacked = unzipSync(new Uint8Array(readFileSync(zipPath)));
+  const names = history.map(lastSegment);
+  expect(Object.keys(unpacked).sort()).toEqual([...names, 'pictures.json'].sort());
+  const index = JSON.parse(Buffer.from(unpacked['pictures.json']).toString('utf8'));
+  expect(index.pictures).toEqual(
+    history.map((path) => ({
+      file: lastSegment(path),
+      prompt: details[path].prompt,
+      style: details[path].category,
+      date: details[path].createdAt,
+    })),
+  );
+
+  // Another profile: nothing there until the backup is restored.
+  const other = await freshProfile(browser, env.baseUrl);
+  const otherErrors = collectErrors(other);
+  await openSettings(other);
+  await restoreFrom(other, zipPath);
+  await expect(message(other)).toContainText('4 pictures added, 0 already there.');
+  expect((await storedHistory(other)).map(lastSegment)).toEqual(names);
+  const restored = Object.fromEntries((await storedFiles(other)).map((f) => [f.name, f.digest]));
+  expect(restored).toEqual(digests);
+
+  await other.getByRole('button', { name: 'Back', exact: true }).click();
+  await other.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await expect(other.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
+  for (const [i, path] of history.entries()) {
+    await other.getByTestId(`profile-tile-${i}`).click();
+    await expect(other).toHaveURL(/\/imageoverlay$/);
+    await expect(other.getByTestId('overlay-prompt')).toHaveText(details[path].prompt);
+    await other.getByTestId('overlay-close').click();
+  }
+
+  // Again: every picture is there already.
+  await openSettings(other);
+  await restoreFrom(other, zipPath);
+  await expect(message(other)).toContainText('0 pictures added, 4 already there.');
+  expect(await storedHistory(other)).toHaveLength(4);
+  expect((await storedFiles(other)).length).toBe(4);
+
+  // A file that is no backup is refused, and nothing changes.
+  const notZip = testInfo.outputPath('holiday.zip');
+  writeFileSync(notZip, Buffer.from('%PDF-1.7 not a zip at all'));
+  await restoreFrom(other, notZip);
+  await expect(message(other)).toContainText('The file is not a ZIP archive. Nothing was added.');
+  expect(await storedHistory(other)).toHaveLength(4);
+  expect(errors).toEqual([]);
+  expect(otherErrors).toEqual([]);
+  await other.context().close();
+});
+
+test('a shared picture downloads under its prompt and number; the stored name stays', async ({
+  openApp,
+}) => {
+  const page = await openApp(RETURNING_USER);
+  await generate(page);
+  await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
+  await page.getByTestId('image-close').click();
+  const [newest] = await storedHistory(page);
+  const { prompt } = (await storedDetails(page))[newest];
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await page.getByTestId('profile-tile-0').click();
+  await expect(page.getByTestId('overlay-prompt')).toHaveText(prompt);
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share your Art' }).click();
+  const name = (await downloaded).suggestedFilename();
+  const number = /-(\d+)\.png$/.exec(newest)?.[1] ?? '1';
+  const firstWord = prompt.toLowerCase().match(/[a-z0-9]+/)![0];
+  expect(name).toMatch(new RegExp(`^${firstWord}(-[a-z0-9]+)*-${number}\\.png$`));
+  expect(name.length - `-${number}.png`.length).toBeLessThanOrEqual(40);
+  expect(await storedHistory(page)).toContain(newest);
+});
