@@ -136,7 +136,7 @@ test('Escape and a click beside the dialog cancel; the keyboard alone can delete
 
 test('the viewer of a saved picture deletes it with a click, after the same question', async ({
   openApp,
-}) => {
+}, testInfo) => {
   const page = await openApp(RETURNING_USER);
   await generate(page);
   await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
@@ -152,6 +152,7 @@ test('the viewer of a saved picture deletes it with a click, after the same ques
   await expect(viewer.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
   const remove = viewer.getByRole('button', { name: 'Delete', exact: true });
   await expect(remove).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('viewer-delete.png') });
   const dialog = page.getByRole('dialog', { name: 'Delete this picture?' });
 
   await remove.click();

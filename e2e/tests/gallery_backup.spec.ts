@@ -156,3 +156,85 @@ test('a shared picture downloads under its prompt and number; the stored name st
   expect(name.length - `-${number}.png`.length).toBeLessThanOrEqual(40);
   expect(await storedHistory(page)).toContain(newest);
 });
+
+test('with a save dialog the backup streams to the chosen file; Cancel leaves no file', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp(RETURNING_USER);
+  // A save dialog whose file is kept in the page: writes wait while the test holds them.
+  await page.addInitScript(() => {
+    const saved = {
+      name: '',
+      chunks: [] as Uint8Array[],
+      closed: false,
+      removed: false,
+      held: false,
+      writes: 0,
+      release: () => {},
+    };
+    let gate = Promise.resolve();
+    Object.assign(window, {
+      __saved: saved,
+      __hold: () => {
+        saved.held = true;
+        gate = new Promise<void>((resolve) => (saved.release = resolve));
+      },
+      showSaveFilePicker: async ({ suggestedName }: { suggestedName: string }) => {
+        Object.assign(saved, { name: suggestedName, chunks: [], closed: false, removed: false });
+        return {
+          createWritable: async () => ({
+            write: async (data: Uint8Array) => {
+              saved.writes += 1;
+              await gate;
+              saved.chunks.push(data.slice());
+            },
+            close: async () => void (saved.closed = true),
+            abort: async () => void (saved.chunks = []),
+          }),
+          remove: async () => void (saved.removed = true),
+        };
+      },
+    });
+  });
+  await page.reload();
+  await generate(page);
+  await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
+  await page.getByTestId('image-close').click();
+  const digests = Object.fromEntries((await storedFiles(page)).map((f) => [f.name, f.digest]));
+  await openSettings(page);
+
+  type Saved = { name: string; closed: boolean; removed: boolean; writes: number };
+  const saved = () => page.evaluate(() => (window as unknown as { __saved: Saved }).__saved);
+  await page.evaluate(() => (window as unknown as { __hold: () => void }).__hold());
+  await page.getByRole('button', { name: 'Back up pictures' }).click();
+  const progress = page.getByTestId('transfer-progress');
+  await expect(progress.getByRole('progressbar')).toBeVisible();
+  await expect(progress).toContainText(/\d of 4/);
+  await page.screenshot({ path: testInfo.outputPath('backup-progress.png') });
+  await progress.getByRole('button', { name: 'Cancel' }).click();
+  await page.evaluate(() =>
+    (window as unknown as { __saved: { release: () => void } }).__saved.release(),
+  );
+  await expect(progress).toHaveCount(0);
+  await expect(message(page)).toContainText('No file was kept.');
+  expect(await saved()).toMatchObject({ closed: false, removed: true });
+
+  // Again, to the end: the chosen file gets the whole backup, written as it was made.
+  await page.getByRole('button', { name: 'Back up pictures' }).click();
+  await expect(message(page)).toContainText('4 pictures backed up.');
+  const done = await saved();
+  expect(done).toMatchObject({ closed: true, removed: false });
+  expect(done.name).toMatch(/^pixolen-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+  expect(done.writes).toBeGreaterThan(4);
+  const base64 = await page.evaluate(() => {
+    const { chunks } = (window as unknown as { __saved: { chunks: Uint8Array[] } }).__saved;
+    let text = '';
+    for (const chunk of chunks) for (const byte of chunk) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  const unpacked = unzipSync(new Uint8Array(Buffer.from(base64, 'base64')));
+  const { createHash } = await import('node:crypto');
+  for (const [name, digest] of Object.entries(digests)) {
+    expect(createHash('sha256').update(unpacked[name]).digest('hex')).toBe(digest);
+  }
+});
