@@ -1,4 +1,4 @@
-import { Zip, ZipPassThrough } from 'fflate';
+import { strToU8, Zip, ZipPassThrough } from 'fflate';
 
 import type { BackupSink } from '../platform/backup/byte_source';
 import { fileName } from '../platform/files/picture_paths';
@@ -84,7 +84,7 @@ export async function writeBackup(
     const index = new ZipPassThrough(MANIFEST_NAME);
     index.mtime = now;
     zip.add(index);
-    index.push(new TextEncoder().encode(JSON.stringify(manifest, null, 2)), true);
+    index.push(strToU8(JSON.stringify(manifest, null, 2)), true);
     zip.end();
     await drain();
     await sink.finish();

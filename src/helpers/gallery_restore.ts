@@ -196,7 +196,14 @@ export async function restoreBackup(
   device: RestoreDevice,
   options: RestoreOptions = {},
 ): Promise<RestoreResult> {
-  const { pictures, checked } = await checkBackup(source, device, options);
+  let plan: Awaited<ReturnType<typeof checkBackup>>;
+  try {
+    plan = await checkBackup(source, device, options);
+  } catch (error) {
+    if (error instanceof ZipRefused || error instanceof RestoreCancelled) throw error;
+    throw new ZipRefused('The backup file could not be read.');
+  }
+  const { pictures, checked } = plan;
   const known = await galleryDigests(store, device);
   const directory = (await device.documentsPath()).replace(/\/+$/, '');
   let added = 0;
@@ -241,7 +248,7 @@ export async function restoreBackup(
     if (error instanceof RestoreCancelled || error instanceof RestoreIncomplete) throw error;
     // What was written before the failure is kept and counted; the rest waits for a rerun.
     await flush().catch(() => {});
-    throw error instanceof ZipRefused ? error : new RestoreIncomplete(added);
+    throw new RestoreIncomplete(added);
   }
   return { added, alreadyThere };
 }

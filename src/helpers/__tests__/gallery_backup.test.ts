@@ -422,6 +422,20 @@ describe('a backup that fails a check is refused whole, with nothing written', (
     expect([...disk.keys()]).toEqual([`${DIR}/mine.png`]);
   });
 
+  it('refuses a file that cannot be read, with nothing written', async () => {
+    const store = await storeOver(memoryPreferences().preferences);
+    const { device } = memoryDevice();
+    const unreadable = {
+      ...memorySource(new Uint8Array(100)),
+      read: async () => Promise.reject(new Error('NotReadableError')),
+    };
+    await expect(restoreBackup(store, unreadable, device)).rejects.toThrow(
+      new RestoreRefused('The backup file could not be read.'),
+    );
+    expect(device.writeDocument).not.toHaveBeenCalled();
+    expect(store.images).toEqual([]);
+  });
+
   it('restores a sound JPEG under a name made safe and of its kind', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
     const zip = zipSync({ 'image.png': jpeg, 'pictures.json': manifest(['image.png']) });

@@ -153,7 +153,7 @@ export class GalleryTransfer extends ChangeNotifier {
         const added = error instanceof RestoreIncomplete ? error.added : 0;
         showMessage(
           FAILURE_TITLE,
-          `${pictures(added)} added before storage failed. Restore the backup again to finish.`,
+          `${pictures(added)} added before the restore failed. Restore the backup again to finish.`,
           'error',
         );
       }
