@@ -186,7 +186,7 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
       const frame = page.frameLocator(`iframe[title="${name}"]`);
       await expect(frame.getByRole('heading', { name: `Pixolen ${name}` })).toBeVisible();
       await audit(page, `document: ${name}`, figures);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page.getByTestId('document-page')).toHaveAttribute('aria-hidden', 'true');
     }
   });

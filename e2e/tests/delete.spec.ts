@@ -133,3 +133,42 @@ test('Escape and a click beside the dialog cancel; the keyboard alone can delete
   await expect.poll(() => storedHistory(page)).toEqual([]);
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('the viewer of a saved picture deletes it with a click, after the same question', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp(RETURNING_USER);
+  await generate(page);
+  await expect.poll(() => storedHistory(page), { timeout: 10_000 }).toHaveLength(4);
+  await page.getByTestId('image-close').click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(4);
+  const history = await storedHistory(page);
+  const files = await fileDigests(page);
+
+  await page.getByTestId('profile-tile-2').click();
+  await expect(page).toHaveURL(/\/imageoverlay$/);
+  const viewer = page.getByTestId('image-overlay-page');
+  await expect(viewer.getByRole('button', { name: 'Use this prompt' })).toBeVisible();
+  const remove = viewer.getByRole('button', { name: 'Delete', exact: true });
+  await expect(remove).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('viewer-delete.png') });
+  const dialog = page.getByRole('dialog', { name: 'Delete this picture?' });
+
+  await remove.click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/imageoverlay$/);
+  expect(await storedHistory(page)).toEqual(history);
+
+  await remove.click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(3);
+  const kept = history.filter((_, i) => i !== 2);
+  const gone = lastSegment(history[2]);
+  await expect.poll(() => storedHistory(page)).toEqual(kept);
+  await expect.poll(async () => Object.keys(await fileDigests(page))).not.toContain(gone);
+  const { [gone]: _deleted, ...others } = files;
+  expect(await fileDigests(page)).toEqual(others);
+});

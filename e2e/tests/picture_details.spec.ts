@@ -115,11 +115,12 @@ test('a picture keeps its prompt and style: shown, used again, kept across a rel
   expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(shareBox.y);
   expect(pictureBox.y + pictureBox.height).toBeLessThanOrEqual(panelBox.y + 1);
 
-  // Sharing hands over the prompt as the text beside the file.
+  // Sharing hands over the prompt as the text beside the file, which is named after it.
+  const number = /-(\d+)\.png$/.exec(history[0])?.[1] ?? '1';
   await page.getByRole('button', { name: 'Share your Art' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-    .toEqual([{ files: [history[0].slice(1)], text: 'a red fox' }]);
+    .toEqual([{ files: [`a-red-fox-${number}.png`], text: 'a red fox' }]);
 
   const composer = await usePrompt(page);
   await composer.getByTestId('composer-back').click();

@@ -63,7 +63,7 @@ test.describe('settings', () => {
     await privacy.getByRole('link', { name: 'Read the Terms of Use' }).click();
     await expect(privacy.getByRole('heading', { name: 'Pixolen Terms of Use' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
@@ -82,10 +82,10 @@ test.describe('settings', () => {
     await expect(page.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
     const terms = documentFrame(page, 'Terms of Use');
     await expect(terms.getByRole('heading', { name: 'Pixolen Terms of Use' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     // The back arrow returns to the Create tab; the next visit starts afresh.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('header-title')).toHaveText('Create');
     await openSettingsFrom(page, 'Create');
@@ -159,9 +159,9 @@ test.describe('settings', () => {
     const scrolled = await link.evaluate(() => window.scrollY);
     expect(scrolled).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Terms of Use' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     expect(await link.evaluate(() => window.scrollY)).toBe(scrolled);
@@ -203,7 +203,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/createprompt$/);
     await page.getByRole('button', { name: 'Settings' }).last().click();
     await expect(page).toHaveURL(/\/settings$/);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/createprompt$/);
   });
 });

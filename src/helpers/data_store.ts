@@ -120,6 +120,46 @@ export class DataStore extends ChangeNotifier {
   }
 
   /**
+   * Puts `entries` at the old end of the history, in their order, with their records, and
+   * resolves true once both have reached storage. Records are written first, so that no entry
+   * shows without its record; entries whose path the history names already are left out.
+   */
+  async appendImages(
+    entries: readonly { path: string; details?: ImageDetails | null }[],
+  ): Promise<boolean> {
+    const preferences = await this.store();
+    const fresh = (current: readonly string[]) => {
+      const named = new Set(current);
+      return entries.map(({ path }) => path).filter((path) => !named.has(path));
+    };
+    const withRecords = entries.filter(({ details }) => details);
+    let detailsStored: Promise<boolean> = Promise.resolve(true);
+    if (withRecords.length > 0) {
+      const add = (stored: Readonly<Record<string, unknown>>) => {
+        const records: Record<string, unknown> = { ...stored };
+        for (const { path, details } of withRecords) {
+          const { prompt, category, createdAt } = details!;
+          records[path] = { prompt, category, createdAt };
+        }
+        return records;
+      };
+      detailsStored = preferences.setObject(
+        DETAILS_KEY,
+        add(preferences.getObject(DETAILS_KEY) ?? {}),
+        add,
+      );
+    }
+    const list = preferences.getStringList(IMAGES_KEY) ?? [];
+    const stored = preferences.setStringList(IMAGES_KEY, [...list, ...fresh(list)], (current) => [
+      ...current,
+      ...fresh(current),
+    ]);
+    await this.getImages();
+    const [historyLanded, detailsLanded] = await Promise.all([stored, detailsStored]);
+    return historyLanded && detailsLanded;
+  }
+
+  /**
    * Removes the history entry at `index`, which must still name `path` (the same path may stand
    * more than once), and waits for the shorter history to reach storage. Resolves true once it
    * has; when that cannot be confirmed, the entry is put back where it was and it resolves false.

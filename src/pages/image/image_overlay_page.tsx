@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrokenPicture } from '../../components/image_box';
+import { deletePicture } from '../../components/picture_deletion';
 import { RoundIconButton } from '../../components/round_icon_button';
 import { useLocalPicture } from '../../components/use_local_picture';
+import type { DataStore } from '../../helpers/data_store';
 import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
@@ -11,14 +13,15 @@ import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { writeDocument } from '../../platform/files/documents';
 import { downloadPicture } from '../../platform/files/download_picture';
 import { SHARE_FILE_NAME } from '../../platform/files/file_name';
-import { pictureMimeType } from '../../platform/files/picture_paths';
+import { fileName, pictureMimeType } from '../../platform/files/picture_paths';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { locateLocalPicture } from '../../platform/pictures/local_picture';
+import { downloadFileName } from '../../platform/sharing/download_name';
 import { shareFile } from '../../platform/sharing/share_sheet';
 import { AppColors } from '../../theme/app_colors';
 
 import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
-import { PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
+import { DeletePictureButton, PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
 
 /**
  * Hands the picture to the share sheet, with `text` where the platform takes text with a file. A
@@ -32,17 +35,23 @@ export async function shareImage(image: string, isFile: boolean, text?: string):
       const argument = navigation.currentArguments()?.image;
       const path = await locateLocalPicture(typeof argument === 'string' ? argument : '');
       if (!path) return;
-      await shareFile(path, pictureMimeType(path), text);
+      await shareFile(path, pictureMimeType(path), text, downloadFileName(fileName(path), text));
       return;
     }
     if (!image) return;
     // An error page is no picture: the download fails, and nothing is kept or shared.
     const { bytes } = await downloadPicture(image, { deadlineMs: DOWNLOAD_DEADLINE_MS });
     const path = await writeDocument(SHARE_FILE_NAME, bytes, { unique: false });
-    await shareFile(path, 'image/png');
+    await shareFile(path, 'image/png', undefined, downloadFileName(SHARE_FILE_NAME, null));
   } catch {
     // Nothing to tell the user: the share sheet simply does not open.
   }
+}
+
+/** Deletes the history entry of `path` shown in the viewer: its newest, as the viewer opened it. */
+function deleteShown(store: DataStore, path: string): Promise<boolean> {
+  const index = store.images.indexOf(path);
+  return index < 0 ? Promise.resolve(false) : deletePicture(store, index, path);
 }
 
 /**
@@ -54,16 +63,28 @@ export function ImageOverlayPage() {
   const store = useDataStore();
   const details = isFile ? store.imageDetails(image) : null;
   const picture = isFile ? <FileView path={image} /> : <WebView uri={image} />;
+  // Only a picture of the history can be deleted; the viewer closes once it is gone.
+  const onDelete =
+    isFile && store.images.includes(image)
+      ? () => void deleteShown(store, image).then((deleted) => deleted && navigation.back())
+      : undefined;
 
   return (
     <View testID="image-overlay-page" style={styles.page}>
       {details ? (
         <View style={styles.column}>
           <View style={styles.pictureArea}>{picture}</View>
-          <PictureDetails details={details} />
+          <PictureDetails details={details} onDelete={onDelete} />
         </View>
       ) : (
-        picture
+        <>
+          {picture}
+          {onDelete ? (
+            <View style={styles.deleteAlone}>
+              <DeletePictureButton onPress={onDelete} />
+            </View>
+          ) : null}
+        </>
       )}
       <Pressable
         testID="share-button"
@@ -143,6 +164,7 @@ const styles = StyleSheet.create({
   },
   shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
+  deleteAlone: { position: 'absolute', right: 20, bottom: SHARE_AREA_HEIGHT },
   missing: {
     position: 'absolute',
     top: 0,

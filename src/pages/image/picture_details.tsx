@@ -4,13 +4,21 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatCreatedAt, type ImageDetails } from '../../helpers/image_details';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
+import { AppColors } from '../../theme/app_colors';
 
 /** The share button's lower edge is 60 up and it is about 70 high; the details stand above it. */
 export const SHARE_AREA_HEIGHT = 60 + 70 + 16;
 const PROMPT_LINES = 3;
 
 /** The prompt, style and date of a saved picture, and a way to start again from them. */
-export function PictureDetails({ details }: { details: ImageDetails }) {
+export function PictureDetails({
+  details,
+  onDelete,
+}: {
+  details: ImageDetails;
+  /** Given for a picture of the history: a delete button stands beside "Use this prompt". */
+  onDelete?: () => void;
+}) {
   const [expanded, setExpanded] = useState(false);
   return (
     <View testID="overlay-details" style={styles.panel}>
@@ -36,20 +44,38 @@ export function PictureDetails({ details }: { details: ImageDetails }) {
           {formatCreatedAt(details.createdAt)}
         </Text>
       </View>
-      <Pressable
-        testID="use-prompt-button"
-        accessibilityRole="button"
-        style={styles.use}
-        onPress={() =>
-          navigation.open(Routes.createPrompt, {
-            prompt: details.prompt,
-            category: details.category,
-          })
-        }
-      >
-        <Text style={styles.useText}>Use this prompt</Text>
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          testID="use-prompt-button"
+          accessibilityRole="button"
+          style={styles.use}
+          onPress={() =>
+            navigation.open(Routes.createPrompt, {
+              prompt: details.prompt,
+              category: details.category,
+            })
+          }
+        >
+          <Text style={styles.useText}>Use this prompt</Text>
+        </Pressable>
+        {onDelete ? <DeletePictureButton onPress={onDelete} /> : null}
+      </View>
     </View>
+  );
+}
+
+/** Asks, then deletes the picture shown; the same question as a long press on its tile. */
+export function DeletePictureButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="overlay-delete"
+      accessibilityRole="button"
+      accessibilityLabel="Delete"
+      style={styles.delete}
+      onPress={onPress}
+    >
+      <Text style={styles.deleteText}>Delete</Text>
+    </Pressable>
   );
 }
 
@@ -62,8 +88,9 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 },
   style: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: '#5D4037' },
   date: { fontSize: 14, color: '#616161' },
+  actions: { flexDirection: 'row', gap: 10 },
   use: {
-    alignSelf: 'stretch',
+    flex: 1,
     alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1.5,
@@ -71,4 +98,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   useText: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  delete: {
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: AppColors.destructive,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+  },
+  deleteText: { fontSize: 16, fontWeight: '600', color: AppColors.destructive },
 });

@@ -8,10 +8,9 @@ import {
 } from 'react-native';
 
 import { ImageBox, TileCell } from '../../components/image_box';
+import { deletePicture } from '../../components/picture_deletion';
 import { useDataStore } from '../../helpers/store_scope';
 import { useScreenSize } from '../../platform/screen/screen_size';
-
-import { deletePicture } from './picture_deletion';
 
 const COLUMNS = 2;
 const COLUMN_GAP = 14;

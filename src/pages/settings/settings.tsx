@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
@@ -6,6 +6,8 @@ import { IconGlyph } from '../../components/icon_glyph';
 import { LargeTitleScrollView } from '../../components/large_title_scroll_view';
 import { SettingsSection } from '../../components/settings_section';
 import { SettingsTile } from '../../components/settings_tile';
+import { useDataStore } from '../../helpers/store_scope';
+import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { useCoveringPage } from '../../navigation/use_covering_page';
 import { IconCodes } from '../../platform/screen/icon_codes';
@@ -13,12 +15,22 @@ import { useInert } from '../../platform/screen/inert';
 import { AppColors } from '../../theme/app_colors';
 
 import { DocumentPage } from './document_page';
+import { GalleryTransfer } from './gallery_transfer';
 import { type DocumentKey, SettingsState } from './settings_state';
+import { TransferProgress } from './transfer_progress';
 
-/** The settings screen: support e-mail, store review, and the two legal documents. */
+/**
+ * The settings screen: support e-mail, store review, the two legal documents, and the
+ * gallery's backup and restore.
+ */
 export function Settings() {
   // Prepared once per visit; the document views below start loading with the screen.
   const [state] = useState(() => new SettingsState());
+  const store = useDataStore();
+  const [transfer] = useState(() => new GalleryTransfer(store));
+  useNotifier(transfer);
+  // Leaving the screen stops a backup (no file is kept) or a restore (what it added stays).
+  useEffect(() => () => transfer.cancel(), [transfer]);
   const [open, setOpen] = useState(false);
   const [showing, setShowing] = useState<DocumentKey>('privacyPolicy');
   // The keyboard's focus goes back to the tile that opened the page when it closes.
@@ -90,9 +102,27 @@ export function Settings() {
               />
             ))}
           </SettingsSection>
+          <SettingsSection
+            title="GALLERY"
+            note="Pictures are kept on this device only. Back them up to keep them."
+          >
+            <SettingsTile
+              title="Back up pictures"
+              testID="settings-back-up"
+              onPress={() => void transfer.backUp()}
+            />
+            <SettingsTile
+              title="Restore from a backup"
+              testID="settings-restore"
+              onPress={() => void transfer.restore()}
+            />
+          </SettingsSection>
         </LargeTitleScrollView>
       </View>
       <DocumentPage documents={documents} showing={showing} open={open} onBack={close} />
+      {transfer.state ? (
+        <TransferProgress state={transfer.state} onCancel={() => transfer.cancel()} />
+      ) : null}
     </View>
   );
 }

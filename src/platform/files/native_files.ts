@@ -12,8 +12,21 @@ export interface NativeEntry {
   delete(): void;
 }
 
+/** An open file: reads and writes go on from where the last one ended. */
+export interface NativeFileHandle {
+  readBytes(length: number): Uint8Array;
+  writeBytes(bytes: Uint8Array): void;
+  offset: number | null;
+  close(): void;
+}
+
 export interface NativeFile extends NativeEntry {
+  readonly size: number;
   write(content: Uint8Array): void;
+  create(options?: { overwrite?: boolean }): void;
+  /** "r" to read, "w" to write from the start. */
+  open(mode?: 'r' | 'w'): NativeFileHandle;
+  arrayBuffer(): Promise<ArrayBuffer>;
   /** Fails when the destination exists, unless `overwrite` is set. */
   moveSync(destination: NativeFile | NativeDirectory, options?: { overwrite?: boolean }): void;
 }

@@ -14,7 +14,13 @@ const UTIS: Record<string, string> = {
  * along as the message on iOS, whose sheet takes a file and a text together; Android's sheet
  * through expo-sharing takes the file alone.
  */
-export async function shareFile(path: string, mimeType: string, text?: string): Promise<void> {
+export async function shareFile(
+  path: string,
+  mimeType: string,
+  text?: string,
+  // The phones' sheets share the stored file by its own name.
+  _name?: string,
+): Promise<void> {
   if (text && Platform.OS === 'ios') {
     await Share.share({ url: toFileUri(path), message: text });
     return;

@@ -5,11 +5,17 @@ import { fileName } from '../files/picture_paths';
 /**
  * Hands one file of the app's storage to the Web Share API, with `text` beside it, where the
  * browser can share files; elsewhere, or when the browser refuses, the file is downloaded instead.
+ * It goes out as `name` where given; the stored file keeps its own.
  */
-export async function shareFile(path: string, mimeType: string, text?: string): Promise<void> {
+export async function shareFile(
+  path: string,
+  mimeType: string,
+  text?: string,
+  name?: string,
+): Promise<void> {
   const stored = await openOriginFile(path);
   if (!stored) throw new Error(`No file at ${path}`);
-  const file = new File([stored], fileName(path), { type: mimeType });
+  const file = new File([stored], name ?? fileName(path), { type: mimeType });
   const canShare = (data: ShareData) =>
     typeof navigator.canShare === 'function' && navigator.canShare(data);
   // A browser that would refuse the pair still gets the picture.

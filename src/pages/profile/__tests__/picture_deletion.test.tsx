@@ -24,13 +24,13 @@ jest.mock('../../../platform/files/documents', () => ({
 const file = (name: string) => `${DOCUMENTS}/${name}`;
 
 /** Preferences in memory whose writes land or fail as `writes.land` says at the time. */
-function memoryPreferences(history: string[]) {
+function memoryPreferences(history: string[], details?: Record<string, unknown>) {
   const lists = new Map<string, string[]>([['image', [...history]]]);
   const writes = { land: true, made: 0 };
   const preferences: Preferences = {
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
-    getObject: () => undefined,
+    getObject: () => (details ? { ...details } : undefined),
     setObject: async () => writes.land,
     setBool: async () => writes.land,
     setStringList: async (key, value) => {
@@ -44,8 +44,8 @@ function memoryPreferences(history: string[]) {
   return { preferences, lists, writes };
 }
 
-async function openGallery(history: string[]) {
-  const memory = memoryPreferences(history);
+async function openGallery(history: string[], details?: Record<string, unknown>) {
+  const memory = memoryPreferences(history, details);
   const store = new DataStore(async () => memory.preferences);
   await store.loadValues();
   await renderStack(
@@ -241,5 +241,65 @@ describe('deleting from the Profile gallery', () => {
     expect(store.images).toEqual([file('a.png')]);
     expect(deleteDocument).not.toHaveBeenCalled();
     expect(messageBar.isShowing()).toBe(false);
+  });
+});
+
+describe('deleting from the viewer', () => {
+  const record = {
+    prompt: 'a red fox in snow',
+    category: 'Watercolor',
+    createdAt: '2026-12-20T10:00:00.000Z',
+  };
+
+  it.each([
+    ['with its record, beside "Use this prompt"', { [file('b.png')]: record }, true],
+    ['without a record', undefined, false],
+  ])('asks the same question and closes once deleted: %s', async (_case, details, withRecord) => {
+    const { store, lists } = await openGallery([file('b.png'), file('a.png')], details);
+    await fireEvent.press(tile(0));
+    expect(navigation.topRouteName()).toBe(Routes.imageOverlay);
+    const remove = screen.getByRole('button', { name: 'Delete' });
+    expect(screen.queryByText('Use this prompt') !== null).toBe(withRecord);
+    if (withRecord) {
+      expect(within(screen.getByTestId('overlay-details')).getByTestId('overlay-delete')).toBe(
+        remove,
+      );
+    }
+
+    await fireEvent.press(remove);
+    expect(alerts.map(({ title }) => title)).toEqual(['Delete this picture?']);
+    await answer('Cancel');
+    expect(navigation.topRouteName()).toBe(Routes.imageOverlay);
+    expect(store.images).toEqual([file('b.png'), file('a.png')]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await answer('Delete');
+    expect(navigation.topRouteName()).toBe(Routes.root);
+    expect(store.images).toEqual([file('a.png')]);
+    expect(lists.get('image')).toEqual([file('a.png')]);
+    expect(deleteDocument).toHaveBeenCalledWith(file('b.png'));
+    expect(tileUris()).toEqual([`file://${file('a.png')}`]);
+  });
+
+  it('stays open and says so when the shorter history is not stored', async () => {
+    const { store, writes } = await openGallery([file('b.png'), file('a.png')]);
+    writes.land = false;
+    await fireEvent.press(tile(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await answer('Delete');
+    expect(navigation.topRouteName()).toBe(Routes.imageOverlay);
+    expect(store.images).toEqual([file('b.png'), file('a.png')]);
+    expect(messageBar.message).toMatchObject({ text: 'The picture could not be deleted.' });
+    await act(async () => void navigation.back());
+  });
+
+  it('offers no delete for a web picture', async () => {
+    await openGallery([file('a.png')]);
+    await act(async () =>
+      navigation.open(Routes.imageOverlay, { image: 'http://127.0.0.1:8787/fox.png' }),
+    );
+    expect(screen.getByTestId('share-button')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    await act(async () => void navigation.back());
   });
 });

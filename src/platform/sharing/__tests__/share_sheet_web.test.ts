@@ -61,6 +61,17 @@ describe('sharing a stored file on the web', () => {
   });
 
   it.each([
+    ['shared', true],
+    ['downloaded', false],
+  ])('names the file as it is given when %s', async (_case, shares) => {
+    canShare.mockReturnValue(shares);
+    share.mockResolvedValue(undefined);
+    await shareFile('/image.png', 'image/png', undefined, 'red-fox-in-snow-2.png');
+    if (shares) expect(sharedFile().name).toBe('red-fox-in-snow-2.png');
+    else expect(clicks.map(({ download }) => download)).toEqual(['red-fox-in-snow-2.png']);
+  });
+
+  it.each([
     ['takes the pair', () => true, { text: 'a red fox' }],
     ['takes files alone', (data: ShareData) => data.text === undefined, {}],
   ])('sends the text beside the file where the browser %s', async (_case, accepts, extra) => {

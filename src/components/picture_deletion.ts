@@ -1,9 +1,9 @@
-import type { DataStore } from '../../helpers/data_store';
-import { showMessage } from '../../navigation/message_bar';
-import { deleteDocument } from '../../platform/files/documents';
-import { fileName } from '../../platform/files/picture_paths';
-import { locateLocalPicture } from '../../platform/pictures/local_picture';
-import { askToConfirm } from '../../platform/views/confirm_dialog';
+import type { DataStore } from '../helpers/data_store';
+import { showMessage } from '../navigation/message_bar';
+import { deleteDocument } from '../platform/files/documents';
+import { fileName } from '../platform/files/picture_paths';
+import { locateLocalPicture } from '../platform/pictures/local_picture';
+import { askToConfirm } from '../platform/views/confirm_dialog';
 
 const FAILURE_TITLE = 'Something went wrong!';
 
