@@ -4,7 +4,6 @@ import { DataStore, STORE_KEYS } from '../../helpers/data_store';
 import { messageBar } from '../../navigation/message_bar';
 import { creationBody } from '../../networking/stable_diffusion_service';
 import { settings } from '../../platform/config/config';
-import { writeDocument } from '../../platform/files/documents';
 import { takeLockIfFree } from '../../platform/locks/run_lock';
 import { openPreferences, resetPreferencesForTests } from '../../platform/preferences/preferences';
 import { firstWords, resumePendingCreations } from '../creation_resume';
