@@ -46,6 +46,27 @@ function newRunId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/** Origins whose pictures cannot be read back from the browser's cache, learnt this run. */
+const downloadFirstOrigins = new Set<string>();
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function downloadFirstFrom(url: string): void {
+  const origin = originOf(url);
+  if (origin) downloadFirstOrigins.add(origin);
+}
+
+function downloadsFirst(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && downloadFirstOrigins.has(origin);
+}
+
 export type CreationPhase = 'waiting' | 'ready' | 'failed';
 
 /**
@@ -312,9 +333,10 @@ export class CreationRun extends ChangeNotifier {
    */
   async keep(images: readonly string[], made?: Made): Promise<void> {
     const drawn = !this.unseen;
-    const useTiles = tilesLoadAddress && drawn;
-    this.sources = images.map((url) => (useTiles ? url : null));
-    this.sharing = images.map(() => useTiles);
+    // A host whose replies cannot be read back from the cache: the download comes first.
+    const tileLoads = images.map((url) => tilesLoadAddress && drawn && !downloadsFirst(url));
+    this.sources = images.map((url, index) => (tileLoads[index] ? url : null));
+    this.sharing = tileLoads;
     this.tileLoads = images.map(() => {
       let settle!: (loaded: boolean) => void;
       const done = new Promise<boolean>((resolve) => (settle = resolve));
@@ -323,15 +345,15 @@ export class CreationRun extends ChangeNotifier {
     if (!drawn) for (const load of this.tileLoads) load.settle(false);
     // Kept before a restart: not again.
     const already = new Set(this.record?.output === images ? this.record.kept : []);
-    const downloads = images.map((url, index) =>
-      already.has(index) ? Promise.resolve(null) : this.download(url, index),
-    );
     const keeping: Keeping = {
       warned: false,
       warnedDetails: false,
       added: 0,
       made: made && { ...made, createdAt: new Date().toISOString() },
     };
+    const downloads = images.map((url, index) =>
+      already.has(index) ? Promise.resolve(null) : this.download(url, index, keeping),
+    );
     for (const [index, url] of images.entries()) {
       const fetched = await downloads[index];
       if (!fetched) continue;
@@ -394,16 +416,27 @@ export class CreationRun extends ChangeNotifier {
   }
 
   /** One picture's bytes, or null when it could not be downloaded; it shows as soon as it can. */
-  private async download(url: string, index: number): Promise<DownloadedPicture | null> {
+  private async download(
+    url: string,
+    index: number,
+    keeping: Keeping,
+  ): Promise<DownloadedPicture | null> {
     const tileLoaded = this.sharing[index] ? await this.tileSettled(index) : false;
     try {
       const fetched = await downloadPicture(url, {
         deadlineMs: DOWNLOAD_DEADLINE_MS,
         fromCache: tilesLoadAddress,
       });
+      // A page where a picture was asked for (a host that answers by who asks) is no picture.
+      if (/^\s*text\//i.test(fetched.type)) throw new Error('Not a picture');
+      // Not the reply the tile drew: the tile shows this one, the one that is kept.
+      const otherBytes = fetched.cacheable === false;
+      if (otherBytes && tilesLoadAddress) downloadFirstFrom(url);
       // A tile that could not load its address draws the download instead.
       const picture =
-        this.unseen || tileLoaded ? null : showFetchedPicture(fetched.bytes, fetched.type);
+        this.unseen || (tileLoaded && !otherBytes)
+          ? null
+          : showFetchedPicture(fetched.bytes, fetched.type);
       if (picture) {
         this.shownPictures.push(picture);
         this.showSource(index, picture.uri, true);
@@ -412,6 +445,8 @@ export class CreationRun extends ChangeNotifier {
     } catch {
       // The tile loads it from its address instead, as a plain network picture.
       if (!tileLoaded) this.showAddress(index, url);
+      // Browsers drew it from its address all the same: shown, and yet not kept.
+      if (tilesLoadAddress && !this.unseen) this.warnNotKept(keeping);
       return null;
     }
   }
