@@ -160,11 +160,6 @@ export class CreationRun extends ChangeNotifier {
     return this.results;
   }
 
-  /** The stored entry's id, once the run has one. */
-  get id(): string | null {
-    return this.record?.id ?? null;
-  }
-
   /** Pictures of this run put in the history by this tab, resumed ones included. */
   get keptCount(): number {
     return this.addedNow;
