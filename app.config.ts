@@ -175,6 +175,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       termsUrl: env.PIXOLEN_TERMS_URL || `${local}/terms-of-use.html`,
       privacyUrl: env.PIXOLEN_PRIVACY_URL || `${local}/privacy-policy.html`,
       supportEmail: env.PIXOLEN_SUPPORT_EMAIL || 'support@pixolen.app',
+      // Without a gateway every request sent again is a new paid job: resuming is asked for.
+      resumeDirect: env.PIXOLEN_RESUME_DIRECT === '1',
     },
   };
 };

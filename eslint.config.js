@@ -11,6 +11,7 @@ const layers = [
   ['src/routes'],
   ['src/pages'],
   ['src/components'],
+  ['src/state'],
   ['src/navigation'],
   ['src/helpers'],
   ['src/networking'],

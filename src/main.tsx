@@ -13,8 +13,10 @@ import { loadIconFont } from './platform/screen/icon_font';
 import { keepShellOffline } from './platform/screen/offline_shell';
 import { lockPortraitUp } from './platform/screen/orientation';
 import { isAndroid, versionName } from './platform/screen/platform_info';
+import { firstFrameShown } from './platform/screen/splash';
 import { firstRouteOf } from './routes/first_route';
 import { preloadRoute } from './routes/route_screens';
+import { resumePendingCreations } from './state/creation_resume';
 
 /** The cloud steps together may hold the launch screen this long, then start-up goes on. */
 export const CLOUD_DEADLINE_MS = 5000;
@@ -109,4 +111,7 @@ export async function main(): Promise<void> {
     </StoreScope>,
   );
   keepShellOffline();
+  // Creations that a reload, a crash or a restart cut off go on in the background, once the
+  // first screen is on show.
+  void firstFrameShown().then(() => settle(resumePendingCreations(store)));
 }

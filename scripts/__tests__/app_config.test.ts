@@ -86,6 +86,25 @@ describe('where the app sends its creations', () => {
   });
 });
 
+describe('whether a cut-off creation sent straight to the service asks again', () => {
+  it.each<[Record<string, string>, boolean]>([
+    [{ PIXOLEN_IMAGE_API_KEY: KEY }, false],
+    [{ PIXOLEN_IMAGE_API_KEY: KEY, PIXOLEN_RESUME_DIRECT: '1' }, true],
+    [{ PIXOLEN_IMAGE_API_KEY: KEY, PIXOLEN_RESUME_DIRECT: 'true' }, false],
+  ])('%j: %s', (env, resumeDirect) => {
+    const saved = { ...process.env };
+    clearSettings();
+    Object.assign(process.env, env);
+    try {
+      const extra = appConfig({ config: {} } as never).extra as { resumeDirect: unknown };
+      expect(extra.resumeDirect).toBe(resumeDirect);
+    } finally {
+      clearSettings();
+      Object.assign(process.env, saved);
+    }
+  });
+});
+
 describe('the flags request a web page may preload', () => {
   const WEB = {
     PIXOLEN_FIREBASE_WEB_API_KEY: 'web-key',

@@ -10,12 +10,15 @@ const IMAGES_KEY = 'image';
 const DETAILS_KEY = 'image_details';
 /** Files of deleted pictures whose removal failed, to be tried again at the next start. */
 const PENDING_REMOVALS_KEY = 'pending_removals';
+/** Creations not finished yet, kept by the creation runs so they can go on after a restart. */
+export const PENDING_CREATIONS_KEY = 'pending_creations';
 /** Every key the store keeps; each is read on its own when the preferences open. */
 export const STORE_KEYS = [
   FIRST_LAUNCH_KEY,
   IMAGES_KEY,
   DETAILS_KEY,
   PENDING_REMOVALS_KEY,
+  PENDING_CREATIONS_KEY,
 ] as const;
 
 /**

@@ -83,30 +83,85 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The nine members of a creation request, in the order they are sent. */
+export interface CreationBody {
+  key: string;
+  prompt: string;
+  model_id: string;
+  negative_prompt: string;
+  width: string;
+  height: string;
+  samples: string;
+  seed: string;
+  guidance_scale: number;
+}
+
+const BODY_MEMBERS: readonly (readonly [keyof CreationBody, 'string' | 'number'])[] = [
+  ['key', 'string'],
+  ['prompt', 'string'],
+  ['model_id', 'string'],
+  ['negative_prompt', 'string'],
+  ['width', 'string'],
+  ['height', 'string'],
+  ['samples', 'string'],
+  ['seed', 'string'],
+  ['guidance_scale', 'number'],
+];
+
+/**
+ * The request for `prompt`, with its "key" member empty: the build's key is put in only as the
+ * request goes out, so a body kept on the device never holds it.
+ */
+export function creationBody(prompt: string): CreationBody {
+  return {
+    key: '',
+    prompt,
+    model_id: 'midjourney',
+    negative_prompt: NEGATIVE_PROMPT,
+    width: '512',
+    height: '512',
+    samples: String(SAMPLES),
+    seed: 'null',
+    guidance_scale: 7.5,
+  };
+}
+
+/** Whether `value` is exactly the nine members, in their order and types. */
+export function isCreationBody(value: unknown): value is CreationBody {
+  if (!isRecord(value)) return false;
+  const names = Object.keys(value);
+  return (
+    names.length === BODY_MEMBERS.length &&
+    BODY_MEMBERS.every(
+      ([name, type], index) => names[index] === name && typeof value[name] === type,
+    ) &&
+    Number.isFinite(value.guidance_scale)
+  );
+}
+
 /** The app's one link to the hosted text-to-image service. */
 export class StableDiffusionService {
   /** Asks for four 512 × 512 pictures of `prompt` and yields their addresses. */
-  static async generateImages(prompt: string): Promise<string[]> {
+  static generateImages(prompt: string): Promise<string[]> {
+    return StableDiffusionService.sendAgain(creationBody(prompt));
+  }
+
+  /**
+   * Sends `body` as it is (with this build's key), so that a request sent again is the same
+   * request: a gateway then joins the job it already started.
+   */
+  static async sendAgain(body: CreationBody): Promise<string[]> {
     const target = `${settings.imageApiBase.replace(/\/+$/, '')}/api/v3/dreambooth`;
-    const body = JSON.stringify({
-      key: settings.imageApiKey,
-      prompt,
-      model_id: 'midjourney',
-      negative_prompt: NEGATIVE_PROMPT,
-      width: '512',
-      height: '512',
-      samples: String(SAMPLES),
-      seed: 'null',
-      guidance_scale: 7.5,
-    });
+    const text = JSON.stringify({ ...body, key: settings.imageApiKey });
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // A gateway that checks callers gets the app's App Check token; nothing else sends a header.
     if (settings.imageGatewayAppCheck) headers['X-Firebase-AppCheck'] = await appCheckToken();
-    const response = await fetch(target, { method: 'POST', headers, body });
+    const response = await fetch(target, { method: 'POST', headers, body: text });
     if (response.status !== 200) throw new Error(GENERAL_FAILURE);
 
-    const text = decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type'));
-    const reply: unknown = JSON.parse(text);
+    const reply: unknown = JSON.parse(
+      decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type')),
+    );
     if (!isRecord(reply)) throw new Error(GENERAL_FAILURE);
     if (reply.status === 'processing') throw new ProcessException('Processing');
     if (reply.status === 'error') throw new Error(GENERAL_FAILURE);

@@ -31,6 +31,11 @@ export interface AppSettings {
   termsUrl: string;
   privacyUrl: string;
   supportEmail: string;
+  /**
+   * Direct mode only: a creation cut off by a reload or a restart asks the service again at the
+   * next start (each request there is a new paid job).
+   */
+  resumeDirect: boolean;
 }
 
 const DEFAULT_BASE = 'http://127.0.0.1:8787';
@@ -60,6 +65,7 @@ function readSettings(): AppSettings {
     termsUrl: extra.termsUrl ?? `${backendBase}/terms-of-use.html`,
     privacyUrl: extra.privacyUrl ?? `${backendBase}/privacy-policy.html`,
     supportEmail: extra.supportEmail ?? 'support@pixolen.app',
+    resumeDirect: extra.resumeDirect === true,
   };
 }
 

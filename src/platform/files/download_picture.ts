@@ -4,6 +4,11 @@
 export interface DownloadedPicture {
   bytes: Uint8Array;
   type: string;
+  /**
+   * False when the reply forbade keeping it in the browser's cache ("no-store"): a picture that a
+   * tile drew from the same address may then hold other bytes than these.
+   */
+  cacheable?: boolean;
 }
 
 /** Far past any 512 × 512 picture; a bigger reply is refused rather than held in memory. */
@@ -92,7 +97,10 @@ export async function downloadPicture(
     });
     if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
     const type = response.headers?.get?.('content-type') ?? '';
-    return { bytes: await readBody(response, controller), type };
+    const cacheable = !/(^|[\s,])no-store([\s,;=]|$)/i.test(
+      response.headers?.get?.('cache-control') ?? '',
+    );
+    return { bytes: await readBody(response, controller), type, cacheable };
   })();
   try {
     return await Promise.race([download, stopped]);

@@ -194,6 +194,23 @@ describe('closing the screen', () => {
     expect(generateMock).toHaveBeenCalledTimes(2);
   });
 
+  it('while waiting leaves nothing pending for the next start; while open the run is pending', async () => {
+    generateMock.mockRejectedValue(new ProcessException('Processing'));
+    const pending = async () =>
+      JSON.parse((await AsyncStorage.getItem('pending_creations')) ?? '{}') as Record<
+        string,
+        { prompt: string; category: string }
+      >;
+    await openImagePage(await freshStore());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(Object.values(await pending())).toEqual([
+      expect.objectContaining({ prompt: ARGS.prompt, category: ARGS.category }),
+    ]);
+    await closeImagePage();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(await pending()).toEqual({});
+  });
+
   it('while a processing answer is on its way schedules no retry', async () => {
     const answer = deferred<string[]>();
     generateMock.mockReturnValueOnce(answer.promise);

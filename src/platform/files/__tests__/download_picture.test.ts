@@ -33,8 +33,28 @@ describe('downloadPicture', () => {
       new Response(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/jpeg' } }),
     );
     const picture = await downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 });
-    expect(picture).toEqual({ bytes: new Uint8Array([1, 2, 3]), type: 'image/jpeg' });
+    expect(picture).toEqual({
+      bytes: new Uint8Array([1, 2, 3]),
+      type: 'image/jpeg',
+      cacheable: true,
+    });
     expect(fetchMock).toHaveBeenCalledWith('https://h.test/a.png', expect.anything());
+  });
+
+  it.each<[string | null, boolean]>([
+    [null, true],
+    ['no-store', false],
+    ['private, No-Store', false],
+    ['no-store=1', false],
+    ['no-cache, max-age=0', true],
+    ['public, max-age=31536000, immutable', true],
+    ['x-no-stored', true],
+  ])('with Cache-Control %j says whether the reply may be cached: %s', async (value, cacheable) => {
+    fetchMock.mockResolvedValue(
+      new Response(new Uint8Array([1]), { headers: value ? { 'Cache-Control': value } : {} }),
+    );
+    const picture = await downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 });
+    expect(picture.cacheable).toBe(cacheable);
   });
 
   it.each([301, 404, 500])('fails on HTTP %i: an error page is no picture', async (status) => {

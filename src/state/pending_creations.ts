@@ -1,0 +1,157 @@
+import { PENDING_CREATIONS_KEY, STORE_KEYS } from '../helpers/data_store';
+import { type CreationBody, isCreationBody } from '../networking/stable_diffusion_service';
+import { openPreferences, type Preferences } from '../platform/preferences/preferences';
+
+/** A creation that has not kept all its pictures yet, as it is stored. */
+export interface PendingCreation {
+  readonly id: string;
+  /** The request as it was sent (its "key" member empty), to be sent again unchanged. */
+  readonly body: CreationBody;
+  /** The prompt as typed and the style's name, for the pictures' records. */
+  readonly prompt: string;
+  readonly category: string;
+  /** ISO 8601: when the creation was started. */
+  readonly startedAt: string;
+  /** The service's picture addresses, once it has answered with them. */
+  readonly output?: readonly string[];
+  /** Indexes into `output` of the pictures already in the history. */
+  readonly kept: readonly number[];
+}
+
+type Stored = Readonly<Record<string, unknown>>;
+
+function isIndexList(value: unknown, length: number): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.every((index) => Number.isInteger(index) && index >= 0 && index < length)
+  );
+}
+
+/** A stored entry as the runs can use it, or null for anything of another shape. */
+export function parsePendingCreation(id: string, value: unknown): PendingCreation | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { body, prompt, category, startedAt, output, kept } = value as Record<string, unknown>;
+  if (!isCreationBody(body)) return null;
+  if (typeof prompt !== 'string' || typeof category !== 'string') return null;
+  if (typeof startedAt !== 'string' || Number.isNaN(Date.parse(startedAt))) return null;
+  if (output !== undefined) {
+    if (!Array.isArray(output) || !output.every((url) => typeof url === 'string')) return null;
+  }
+  const keptList = kept ?? [];
+  if (!isIndexList(keptList, output?.length ?? 0)) return null;
+  return {
+    id,
+    body,
+    prompt,
+    category,
+    startedAt,
+    ...(output === undefined ? {} : { output }),
+    kept: keptList,
+  };
+}
+
+function entryOf(record: PendingCreation): Record<string, unknown> {
+  const { body, prompt, category, startedAt, output, kept } = record;
+  return { body, prompt, category, startedAt, ...(output ? { output } : {}), kept };
+}
+
+/**
+ * The creations still under way, under "pending_creations": an object from each run's id to its
+ * entry. Every change is made again over what storage holds when it goes out, so another tab's
+ * runs are never written over.
+ */
+export class PendingCreations {
+  constructor(
+    private readonly open: () => Promise<Preferences> = () => openPreferences(STORE_KEYS),
+  ) {}
+
+  /**
+   * The readable entries; entries of another shape are dropped from storage. An unreadable value
+   * reads as none: the next write sets it aside under a backup key first.
+   */
+  async load(): Promise<PendingCreation[]> {
+    const preferences = await this.preferences();
+    const stored = preferences.getObject(PENDING_CREATIONS_KEY);
+    if (!stored) return [];
+    const records: PendingCreation[] = [];
+    const broken: string[] = [];
+    for (const [id, value] of Object.entries(stored)) {
+      const record = parsePendingCreation(id, value);
+      if (record) records.push(record);
+      else broken.push(id);
+    }
+    if (broken.length > 0) {
+      void this.change((entries) => {
+        for (const id of broken) delete entries[id];
+      });
+    }
+    return records;
+  }
+
+  /** The entry of `id` as storage holds it now, or null. */
+  async get(id: string): Promise<PendingCreation | null> {
+    const stored = (await this.preferences()).getObject(PENDING_CREATIONS_KEY);
+    return stored && Object.hasOwn(stored, id) ? parsePendingCreation(id, stored[id]) : null;
+  }
+
+  /** Stores a new run's entry; resolves with whether it reached storage. */
+  add(record: PendingCreation): Promise<boolean> {
+    return this.change((entries) => {
+      entries[record.id] = entryOf(record);
+    });
+  }
+
+  /** The service answered with `output`. */
+  answered(id: string, output: readonly string[]): Promise<boolean> {
+    return this.update(id, (record) => ({ ...record, output: [...output], kept: [] }));
+  }
+
+  /** The picture at `index` of the run's output is in the history now. */
+  kept(id: string, index: number): Promise<boolean> {
+    return this.update(id, (record) =>
+      record.kept.includes(index) ? record : { ...record, kept: [...record.kept, index] },
+    );
+  }
+
+  remove(id: string): Promise<boolean> {
+    return this.change((entries) => {
+      delete entries[id];
+    });
+  }
+
+  private update(id: string, next: (record: PendingCreation) => PendingCreation) {
+    return this.change((entries) => {
+      const record = Object.hasOwn(entries, id) ? parsePendingCreation(id, entries[id]) : null;
+      // Gone meanwhile (finished or dropped elsewhere): nothing to bring back.
+      if (record) entries[id] = entryOf(next(record));
+    });
+  }
+
+  /** Applies `edit` to the stored entries, now and again over storage when the write goes out. */
+  private async change(edit: (entries: Record<string, unknown>) => void): Promise<boolean> {
+    let preferences: Preferences;
+    try {
+      preferences = await this.preferences();
+    } catch {
+      return false;
+    }
+    const apply = (stored: Stored | undefined) => {
+      const entries = { ...(stored ?? {}) };
+      edit(entries);
+      return entries;
+    };
+    return preferences.setObject(
+      PENDING_CREATIONS_KEY,
+      apply(preferences.getObject(PENDING_CREATIONS_KEY)),
+      apply,
+    );
+  }
+
+  /** Opened once per run by the platform: every caller shares the instance. */
+  private preferences(): Promise<Preferences> {
+    return this.open();
+  }
+}
+
+/** The app's one list of pending creations. */
+export const pendingCreations = new PendingCreations();
