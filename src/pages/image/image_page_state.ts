@@ -7,6 +7,7 @@ import { Routes } from '../../navigation/route_names';
 import { downloadPicture } from '../../platform/files/download_picture';
 import { tilesLoadAddress } from '../../platform/files/fetched_picture';
 import { galleryFileName } from '../../platform/files/file_name';
+import { downloadFileName } from '../../platform/sharing/download_name';
 import { saveToGallery } from '../../platform/sharing/gallery_saver';
 import {
   createPromptForAI,
@@ -40,6 +41,8 @@ export class ImagePageState extends ChangeNotifier {
   private results: readonly string[] = [];
   private closed = false;
   private readonly run: CreationRun;
+  /** The typed prompt, which names a saved picture's download. */
+  private prompt: string | null = null;
   private readonly follow = () => {
     if (this.run.phase !== 'ready' || !this.loading) return;
     this.results = this.run.images;
@@ -111,6 +114,7 @@ export class ImagePageState extends ChangeNotifier {
   async generateImages(prompt: string, category: string): Promise<void> {
     if (this.closed) return;
     this.loading = true;
+    this.prompt = prompt;
     this.rebuild();
     await this.run.begin(prompt, category);
     await this.run.ask();
@@ -136,7 +140,8 @@ export class ImagePageState extends ChangeNotifier {
         deadlineMs: DOWNLOAD_DEADLINE_MS,
         fromCache: tilesLoadAddress,
       });
-      await saveToGallery(picture.bytes, galleryFileName(url, picture.type));
+      const name = downloadFileName(galleryFileName(url, picture.type), this.prompt);
+      await saveToGallery(picture.bytes, name);
       showMessage('Image Downloaded', 'Image saved to gallery', 'success');
       await this.checkRating();
     } catch {

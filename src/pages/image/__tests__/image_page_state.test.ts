@@ -311,12 +311,15 @@ describe('downloadImage', () => {
     });
   });
 
-  it('saves the downloaded picture under the address name and shows the blue message', async () => {
+  it('saves the downloaded picture named by the date and its number and shows the blue message', async () => {
     galleryMock.mockResolvedValue();
     fetchMock.mockResolvedValue(picture('image/png', [5, 6]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/7-2.png?x=1`);
     expect(fetchMock).toHaveBeenCalledWith(`${BASE}/7-2.png?x=1`, expect.anything());
-    expect(galleryMock).toHaveBeenCalledWith(new Uint8Array([5, 6]), '7-2.png');
+    expect(galleryMock).toHaveBeenCalledWith(
+      new Uint8Array([5, 6]),
+      expect.stringMatching(/^pixolen-\d{4}-\d{2}-\d{2}-2\.png$/),
+    );
     expect(messageBar.message).toMatchObject({
       title: 'Image Downloaded',
       text: 'Image saved to gallery',
@@ -325,13 +328,25 @@ describe('downloadImage', () => {
   });
 
   it.each([
-    ['image/jpeg', 'picture.jpg'],
-    [null, 'picture.png'],
+    ['image/jpeg', /^pixolen-\d{4}-\d{2}-\d{2}-1\.jpg$/],
+    [null, /^pixolen-\d{4}-\d{2}-\d{2}-1\.png$/],
   ])('names a picture with no usable address name by its type %s', async (type, expected) => {
     galleryMock.mockResolvedValue();
     fetchMock.mockResolvedValue(picture(type, [1]));
     await new ImagePageState(await freshStore()).downloadImage(`${BASE}/`);
-    expect(galleryMock.mock.calls[0][1]).toBe(expected);
+    expect(galleryMock.mock.calls[0][1]).toMatch(expected);
+  });
+
+  it('names the saved picture by the prompt that made it', async () => {
+    galleryMock.mockResolvedValue();
+    fetchMock.mockImplementation((url: string) =>
+      url.startsWith(BASE) ? Promise.resolve(picture('image/png', [5])) : new Promise(() => {}),
+    );
+    const state = new ImagePageState(await freshStore());
+    void state.generateImages('Red fox, in snow!', 'Anime');
+    await state.downloadImage(`${BASE}/7-3.png`);
+    expect(galleryMock.mock.calls[0][1]).toBe('red-fox-in-snow-3.png');
+    state.dispose();
   });
 
   it.each<[string, () => unknown]>([
