@@ -193,7 +193,7 @@ test.describe('creating pictures from the Create tab', () => {
     );
     console.log('create journey measurements', JSON.stringify(testInfo.annotations));
 
-    // Saving one picture: on the web it comes down as a file of the picture's name.
+    // Saving one picture: on the web it comes down as a file named by its prompt and number.
     const download = page.waitForEvent('download');
     await page.getByTestId('result-save-0').click();
     await expect(page.getByText('Image Downloaded')).toBeVisible();
@@ -202,7 +202,9 @@ test.describe('creating pictures from the Create tab', () => {
     expect(await page.getByRole('alert').ariaSnapshot()).toBe(
       '- alert: Image Downloaded Image saved to gallery',
     );
-    expect((await download).suggestedFilename()).toBe(lastSegment(output[0]));
+    expect((await download).suggestedFilename()).toBe(
+      'a-lonely-lighthouse-on-a-rocky-cliff-at-1.png',
+    );
 
     // Close once the message has gone: a close while it shows only dismisses it.
     await expect(page.getByText('Image Downloaded')).toHaveCount(0);

@@ -122,7 +122,8 @@ test.describe('the Profile gallery and the viewer', () => {
     await setShareMode(page, 'none');
     const download = page.waitForEvent('download');
     await page.getByTestId('share-button').click();
-    expect((await download).suggestedFilename()).toBe('wide.png');
+    // A picture without a record goes by the date and its number; the stored name stays.
+    expect((await download).suggestedFilename()).toMatch(/^pixolen-\d{4}-\d{2}-\d{2}-1\.png$/);
 
     // With it, the file itself goes to the share sheet.
     await setShareMode(page, 'share');
@@ -133,7 +134,13 @@ test.describe('the Profile gallery and the viewer', () => {
           () => (window as unknown as { __share: { shared: unknown[] } }).__share.shared,
         ),
       )
-      .toEqual([{ name: 'wide.png', type: 'image/png', size: expect.any(Number) }]);
+      .toEqual([
+        {
+          name: expect.stringMatching(/^pixolen-\d{4}-\d{2}-\d{2}-1\.png$/),
+          type: 'image/png',
+          size: expect.any(Number),
+        },
+      ]);
 
     await page.getByTestId('overlay-close').click();
     await expect(page).toHaveURL(/\/$/);
@@ -162,7 +169,7 @@ test.describe('the Profile gallery and the viewer', () => {
     const download = page.waitForEvent('download');
     await page.getByTestId('share-button').click();
     const shared = await download;
-    expect(shared.suggestedFilename()).toBe('image.png');
+    expect(shared.suggestedFilename()).toMatch(/^pixolen-\d{4}-\d{2}-\d{2}-1\.png$/);
     const served = await (await request.get(output[2])).body();
     expect(readFileSync(await shared.path()).equals(served)).toBe(true);
 
