@@ -271,7 +271,8 @@ export function compose(artwork: Artwork): Composition {
     };
     const mirrorOf = (f: Figure) => (f.subject.mirror ? rng.next() < 0.5 : false);
     const shadow = (spot: Spot, f: Figure) => {
-      if (look.floorShadow && f.subject.anchor !== 'air')
+      // Only what stands on the floor casts a shadow there, not what flies or sits on top.
+      if (look.floorShadow && f.subject.anchor !== 'air' && spot.y > stage.ground - 70)
         look.floorShadow(canvas, spot.x, spot.y, spot.height * (f.subject.wide ? 0.9 : 0.45));
     };
     if (first && second) {

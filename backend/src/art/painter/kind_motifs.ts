@@ -270,7 +270,7 @@ export const seaCreature: Motif = ({ c, body, noun }) => {
 export const creature: Motif = (pen) => {
   const { c, body, noun } = pen;
   if (has(noun, 'mermaid', 'siren')) {
-    const tail = c.paint(hsl(170, 0.6, 0.42));
+    const tail = c.paint(body);
     c.path(
       'M-30 -110 Q-40 -40 0 -10 Q30 10 70 0 L90 -24 L96 16 L60 20 Q-10 30 -40 0 Q-70 -50 -40 -110 Z',
       tail,
@@ -297,6 +297,14 @@ export const creature: Motif = (pen) => {
     );
     c.ellipse(-20, -140, 8, 14, c.paint(INK));
     c.ellipse(20, -140, 8, 14, c.paint(INK));
+    return;
+  }
+  if (has(noun, 'fairy', 'angel', 'elf', 'pixie', 'sprite', 'nymph')) {
+    // A person with wings.
+    const wing = c.lamp(hsl(190, 0.5, 0.9));
+    c.ellipse(-60, -170, 50, 80, wing, { opacity: 0.7 }, -30);
+    c.ellipse(60, -170, 50, 80, wing, { opacity: 0.7 }, 30);
+    person({ ...pen, traits: { ...pen.traits, female: !has(noun, 'elf') } });
     return;
   }
   dragon(pen);
@@ -767,6 +775,9 @@ export const NOUN_COLOURS: Record<string, Hsl> = {
   bus: hsl(45, 0.95, 0.55),
   train: hsl(0, 0.7, 0.45),
   snowman: hsl(210, 0.3, 0.97),
+  mermaid: hsl(170, 0.6, 0.42),
+  fairy: hsl(300, 0.5, 0.7),
+  ghost: hsl(220, 0.2, 0.95),
   church: hsl(40, 0.2, 0.85),
   temple: hsl(40, 0.3, 0.82),
   barn: hsl(0, 0.6, 0.42),

@@ -49,7 +49,7 @@ kindAt(
 );
 kindAt('insect', 'insect', 'arachnid', 'arthropod', 'worm');
 kindAt('four-legged animal', 'mammal', 'reptile', 'amphibian', 'animal');
-kindAt('drink', 'beverage', 'drinking_vessel', 'cup', 'mug', 'teacup');
+kindAt('drink', 'beverage', 'drinking_vessel', 'cup', 'mug', 'teacup', 'glass', 'juice', 'milk');
 kindAt('fruit or vegetable', 'edible_fruit', 'fruit', 'vegetable', 'produce', 'edible_nut');
 kindAt('food', 'dish', 'food', 'nutriment', 'foodstuff', 'baked_goods', 'bowl', 'plate', 'sweet');
 kindAt('flower', 'flower', 'flowering_plant');
@@ -99,8 +99,11 @@ ANCHORS.railcar = { kind: 'rail vehicle', lemma: '', female: false, child: false
 /** Lexicographer files of things that are never drawn: acts, feelings, thoughts, times, … */
 const ABSTRACT_FILES = new Set([3, 4, 7, 9, 10, 11, 12, 16, 21, 22, 23, 24, 26, 28]);
 /** Files of meanings that may hide a drawable second one ("church": a body of believers). */
-const SKIPPABLE_FILES = new Set([14, 10, 9, 4, 18]);
+const SKIPPABLE_FILES = new Set([14, 10, 9, 4, 18, 27]);
+const ANIMAL_FILE = 5;
+const ARTIFACT_FILE = 6;
 const FOOD_FILE = 13;
+const PERSON_FILE = 18;
 const PLANT_FILE = 20;
 
 /** Nouns whose hat is part of who they are. */
@@ -243,11 +246,15 @@ export class WordNetNouns implements NounReader {
     let chosen = senses.slice(0, 1);
     if (SKIPPABLE_FILES.has(first.lexFile)) chosen = senses;
     else if (ABSTRACT_FILES.has(first.lexFile)) return null;
-    // "banana" is first a plant, but the fruit is what a prompt means when it can be eaten.
-    if (first.lexFile === PLANT_FILE) {
-      const food = senses.find((sense) => sense.lexFile === FOOD_FILE);
-      if (food) chosen = [food];
-    }
+    // "banana" is first a plant and "cake" a block, but a prompt means what can be eaten; "tiger"
+    // is first a fierce person, but a prompt means the animal.
+    const prefer = (from: number[], to: number) => {
+      if (!from.includes(first.lexFile)) return;
+      const better = senses.slice(0, 3).find((sense) => sense.lexFile === to);
+      if (better) chosen = [better];
+    };
+    prefer([PLANT_FILE, ARTIFACT_FILE], FOOD_FILE);
+    prefer([PERSON_FILE], ANIMAL_FILE);
     for (const sense of chosen) {
       if (sense !== first && ABSTRACT_FILES.has(sense.lexFile)) continue;
       const found = this.walk(sense.offset);

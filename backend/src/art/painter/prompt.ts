@@ -372,7 +372,8 @@ export function readPrompt(text: string): PromptReading {
     figures,
     placement: figures.length > 1 ? placementBetween(tokens, main.end, second.at) : 'beside',
     kinds: figures.map((f) => f.subject.kind),
-    scene: scene === 'abstract' && water ? 'meadow' : scene,
+    // Water lies on the ground: a prompt with a lake gets land for it.
+    scene: (scene === 'abstract' || scene === 'sky') && water ? 'meadow' : scene,
     water,
     colour: figures[0]?.colour ?? null,
     light,
