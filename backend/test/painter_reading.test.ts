@@ -142,6 +142,10 @@ describe('two subjects', () => {
     const under = at('a fox asleep under a tree');
     expect(under.a.y).toBeGreaterThanOrEqual(under.b.y);
     expect(under.b.height).toBeGreaterThan(under.a.height);
+    // What a person is with, they hold: the umbrella's handle is in her hand, above the ground.
+    const held = at('a girl with a red umbrella');
+    expect(Math.abs(held.b.x - held.a.x)).toBeLessThan(held.a.height * 0.3);
+    expect(held.b.y).toBeLessThan(held.a.y - held.a.height * 0.2);
     const beside = at('a cat beside a chessboard');
     expect(Math.abs(beside.a.x - beside.b.x)).toBeGreaterThan(100);
     expect(beside.b.height).toBeLessThan(beside.a.height);

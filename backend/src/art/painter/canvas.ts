@@ -120,11 +120,12 @@ export class Canvas {
       `<rect x="${fmt(x)}" y="${fmt(y)}" width="${fmt(w)}" height="${fmt(h)}"${r}${this.attrs(fill, options)}/>`,
     );
     const i = Math.min(w, h) * 0.18;
-    this.strokes(
-      `M${fmt(x + i)} ${fmt(y + i)}H${fmt(x + w - i)}V${fmt(y + h - i)}H${fmt(x + i)}Z`,
-      fill,
-      Math.min(w, h),
-    );
+    if (options?.outline !== false)
+      this.strokes(
+        `M${fmt(x + i)} ${fmt(y + i)}H${fmt(x + w - i)}V${fmt(y + h - i)}H${fmt(x + i)}Z`,
+        fill,
+        Math.min(w, h),
+      );
   }
 
   circle(cx: number, cy: number, r: number, fill: string, options?: ShapeOptions): void {

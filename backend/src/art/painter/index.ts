@@ -146,6 +146,9 @@ function mainSpot(
   return { x, y, scale, height: subject.height * scale };
 }
 
+/** Things a person holds when the prompt says they are with them. */
+const HELD = /^(umbrella|parasol|lantern|lamp|torch|guitar|sword|flag|kite)$/;
+
 /** The second figure, placed against the first as the prompt's words say. */
 function secondSpots(
   reading: PromptReading,
@@ -168,6 +171,13 @@ function secondSpots(
     height: (f.subject.anchor === 'air' ? 200 : f.subject.height) * scale,
   });
   const middle = VIEW / 2 + slot * 30 + rng.range(-10, 10);
+  if (a.subject.kind === 'person' && HELD.test(b.noun)) {
+    // "A girl with a red umbrella": she holds it, its handle in her hand.
+    const person = at(a, middle, ground, sizeOf(a, 0.9));
+    const k = person.scale;
+    const held = at(b, person.x + 56 * k, ground - 70 * k, k * 0.85);
+    return { first: person, second: held, secondFirst: false };
+  }
   switch (reading.placement) {
     case 'over': {
       // The second stands on the ground; the first is above it.
@@ -272,13 +282,14 @@ export function compose(artwork: Artwork): Composition {
     const mirrorOf = (f: Figure) => (f.subject.mirror ? rng.next() < 0.5 : false);
     const shadow = (spot: Spot, f: Figure) => {
       // Only what stands on the floor casts a shadow there, not what flies or sits on top.
-      if (look.floorShadow && f.subject.anchor !== 'air' && spot.y > stage.ground - 70)
+      if (look.floorShadow && f.subject.anchor !== 'air' && spot.y >= stage.ground - 40)
         look.floorShadow(canvas, spot.x, spot.y, spot.height * (f.subject.wide ? 0.9 : 0.45));
     };
     if (first && second) {
       const spots = secondSpots(reading, stage, rng, slot, size);
-      draw(second, spots.second);
+      if (spots.secondFirst) draw(second, spots.second);
       draw(first, spots.first);
+      if (!spots.secondFirst) draw(second, spots.second);
     } else if (first) {
       const spot = mainSpot(first, stage, reading, rng, slot, size);
       if (

@@ -86,11 +86,9 @@ export const person: Motif = (pen) => {
   if (old) c.line(`M${60 + lean} ${feet - 86} L${70 + lean} ${feet}`, c.paint(WOOD), 6);
   const headY = feet - 192;
   c.rect(-10, headY + 22, 20, 20, skin, { outline: false });
-  if (traits.female)
-    c.path(
-      `M-34 ${headY + 50} Q-44 ${headY - 30} 0 ${headY - 34} Q44 ${headY - 30} 34 ${headY + 50} Z`,
-      hair,
-    );
+  // Long hair falls behind the shoulders, on either side of the face.
+  if (traits.female && traits.headwear !== 'hood')
+    for (const side of [-1, 1]) c.ellipse(side * 30, headY + 16, 13, 40, hair, {}, side * 8);
   c.circle(0, headY, 32, skin);
   if (!traits.headwear)
     c.path(

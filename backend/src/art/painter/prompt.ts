@@ -374,7 +374,10 @@ export function readPrompt(text: string): PromptReading {
     kinds: figures.map((f) => f.subject.kind),
     // Water lies on the ground: a prompt with a lake gets land for it.
     scene: (scene === 'abstract' || scene === 'sky') && water ? 'meadow' : scene,
-    water,
+    // A bridge spans water unless the prompt says what it crosses.
+    water:
+      water ??
+      (figures.some((f) => f.subject.kind === 'bridge') && scene !== 'city' ? 'river' : null),
     colour: figures[0]?.colour ?? null,
     light,
     weather,
