@@ -13,10 +13,10 @@ import { type Browser, chromium, type Locator, type Page } from 'playwright-core
 import { startStaticServer } from '../backend/src/static_server';
 
 import { startBackend } from './backend_process';
-import { drawPainterSheet } from './painter_screenshots';
 import { exportWeb } from './export_web';
 import { findChromium } from './find_chromium';
 import { freePort } from './free_port';
+import { drawPainterSheet } from './painter_screenshots';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };

@@ -72,6 +72,56 @@ const EVERYDAY: [string, string[]][] = [
   ['a tiger in the jungle', ['four-legged animal']],
   ['a sandwich', ['food']],
   ['a bouquet of tulips', ['flower']],
+  ['a plate of spaghetti', ['food']],
+  ['a basket of strawberries', ['fruit or vegetable']],
+  ['a cup of hot chocolate', ['drink']],
+  ['a little boy flying a kite', ['person', 'object']],
+  ['a samurai in a temple', ['person', 'building']],
+  ['a cowboy on a horse at sunset', ['person', 'four-legged animal']],
+];
+
+/** More prompts that name something concrete, for the share that falls back. */
+const MORE_CONCRETE = [
+  'a couple dancing in the rain',
+  'a witch on a broomstick',
+  'a teapot on a stove',
+  'a windmill in a tulip field',
+  'a tent under the stars',
+  'a scarecrow in a cornfield',
+  'a jellyfish glowing in the dark',
+  'a cat wearing a hat',
+  'a lonely tree on a hill',
+  'a violin on a chair',
+  'a pirate ship in a storm',
+  'a fire truck',
+  'a pumpkin patch',
+  'a cup of coffee and a croissant',
+  'a dog catching a frisbee',
+  'a goldfish in a bowl',
+  'a hamster eating a sunflower seed',
+  'an ice cream cone',
+  'a swing under an oak tree',
+  'a campfire in the woods',
+  'a treasure chest on the beach',
+  'a robot walking a dog',
+  'a monk meditating in the mountains',
+  'a princess in a tower',
+  'a pile of autumn leaves',
+  'a hedgehog in the garden',
+  'a koala in a eucalyptus tree',
+  'a fisherman in a boat on a lake',
+  'a vase of sunflowers',
+  'a tractor in a field',
+  'a cupcake with sprinkles',
+  'a mushroom in the forest',
+  'a lantern in the dark',
+  'a motorcycle on a desert road',
+  'a snail on a leaf',
+  'a ballerina on stage',
+  'a viking ship',
+  'an owl on a branch',
+  'a sandcastle',
+  'a watermelon slice',
 ];
 
 describe('reading everyday prompts', () => {
@@ -79,9 +129,13 @@ describe('reading everyday prompts', () => {
     expect(readPrompt(prompt).kinds).toEqual(expect.arrayContaining(kinds));
   });
 
-  it('falls back to abstract shapes for at most 5 % of prompts that name something', () => {
-    const abstract = EVERYDAY.filter(([prompt]) => readPrompt(prompt).scene === 'abstract');
-    expect(abstract.length / EVERYDAY.length).toBeLessThanOrEqual(0.05);
+  it('draws nothing of its own for at most 5 % of prompts that name something', () => {
+    const prompts = [...EVERYDAY.map(([prompt]) => prompt), ...MORE_CONCRETE];
+    const missed = prompts.filter((prompt) => {
+      const reading = readPrompt(prompt);
+      return reading.scene === 'abstract' || (reading.figures.length === 0 && !reading.water);
+    });
+    expect(missed.length / prompts.length).toBeLessThanOrEqual(0.05);
   });
 
   it.each(['nostalgia', 'abstract shapes', 'the meaning of love', 'the colour of quiet thoughts'])(

@@ -175,7 +175,11 @@ function secondSpots(
     // "A girl with a red umbrella": she holds it, its handle in her hand.
     const person = at(a, middle, ground, sizeOf(a, 0.9));
     const k = person.scale;
-    const held = at(b, person.x + 56 * k, ground - 70 * k, k * 0.85);
+    // A kite flies high on its string.
+    const held =
+      b.noun === 'kite'
+        ? at(b, person.x + 130 * k, 130, k * 0.6)
+        : at(b, person.x + 56 * k, ground - 70 * k, k * 0.85);
     return { first: person, second: held, secondFirst: false };
   }
   switch (reading.placement) {

@@ -673,6 +673,15 @@ export const object: Motif = ({ c, body, noun, night }) => {
     c.line('M-48 -190 l-70 -40M48 -190 l70 -40', c.paint(WOOD), 6);
     return;
   }
+  if (has(noun, 'kite')) {
+    c.line('M0 40 q-40 60 0 110 t0 110', c.paint(INK), 2.5);
+    c.polygon(pts('0,-150 90,-40 0,40 -90,-40'), b);
+    c.polygon(pts('0,-150 90,-40 0,-40'), c.paint(lighter(body, 0.2)), { outline: false });
+    c.polygon(pts('0,40 -90,-40 0,-40'), c.paint(darker(body, 0.15)), { outline: false });
+    for (const y of [90, 150, 210])
+      c.polygon(pts(`0,${y} -16,${y - 10} -16,${y + 10}`), c.paint(hsl(50, 0.9, 0.55)));
+    return;
+  }
   if (has(noun, 'chair', 'throne', 'stool', 'bench', 'sofa', 'couch', 'armchair')) {
     c.rect(-60, -230, 120, 130, b, { radius: 10 });
     c.rect(-76, -110, 152, 26, b, { radius: 6 });

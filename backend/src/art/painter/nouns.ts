@@ -97,9 +97,10 @@ delete ANCHORS.car;
 ANCHORS.railcar = { kind: 'rail vehicle', lemma: '', female: false, child: false, old: false };
 
 /** Lexicographer files of things that are never drawn: acts, feelings, thoughts, times, … */
-const ABSTRACT_FILES = new Set([3, 4, 7, 9, 10, 11, 12, 16, 21, 22, 23, 24, 26, 28]);
-/** Files of meanings that may hide a drawable second one ("church": a body of believers). */
-const SKIPPABLE_FILES = new Set([14, 10, 9, 4, 18, 27]);
+const ABSTRACT_FILES = new Set([3, 4, 7, 9, 10, 11, 12, 16, 22, 23, 24, 26, 28]);
+/** Files of meanings that may hide a drawable second one ("church": a body of believers, "kite": a
+ * cheque). */
+const SKIPPABLE_FILES = new Set([14, 10, 9, 4, 18, 21, 27]);
 const ANIMAL_FILE = 5;
 const ARTIFACT_FILE = 6;
 const FOOD_FILE = 13;

@@ -271,11 +271,26 @@ const DETERMINERS = new Set(
   ),
 );
 const PLACEMENTS: [Placement, string[]][] = [
-  ['over', ['over', 'above', 'across', 'flying', 'soaring', 'circling', 'hovering']],
+  ['over', ['over', 'above', 'across']],
   ['on', ['on', 'atop', 'upon', 'onto', 'riding', 'sitting', 'standing']],
   ['under', ['under', 'below', 'beneath', 'underneath']],
   ['in', ['in', 'inside', 'within', 'at', 'into']],
 ];
+const CONTAINERS = new Set([
+  'bowl',
+  'plate',
+  'dish',
+  'cup',
+  'mug',
+  'glass',
+  'basket',
+  'box',
+  'jar',
+  'pot',
+  'bucket',
+  'tray',
+  'bottle',
+]);
 const COUNTS: Record<string, number> = {
   two: 2,
   three: 3,
@@ -341,8 +356,19 @@ export function readPrompt(text: string): PromptReading {
 
   const distinct: Named[] = [];
   for (const n of named) {
+    const last = distinct[distinct.length - 1];
+    // "an oak tree" is one tree.
+    if (last && last.subject === n.subject && last.end === n.at) continue;
     if (!distinct.some((d) => d.subject === n.subject && d.noun === n.noun)) distinct.push(n);
   }
+  // "A plate of spaghetti", "a cup of cocoa": the food's own drawing holds its plate or cup.
+  if (
+    distinct.length > 1 &&
+    CONTAINERS.has(distinct[0].noun) &&
+    tokens[distinct[0].end] === 'of' &&
+    distinct[1].at - distinct[0].end <= 3
+  )
+    distinct.shift();
   const [main, second] = distinct;
 
   let light: Light | null = null;
@@ -372,8 +398,13 @@ export function readPrompt(text: string): PromptReading {
     figures,
     placement: figures.length > 1 ? placementBetween(tokens, main.end, second.at) : 'beside',
     kinds: figures.map((f) => f.subject.kind),
-    // Water lies on the ground: a prompt with a lake gets land for it.
-    scene: (scene === 'abstract' || scene === 'sky') && water ? 'meadow' : scene,
+    // Water lies on the ground: a prompt with a lake gets land for it; rain or a sunset with
+    // nothing else named is a landscape in that weather and light.
+    scene:
+      ((scene === 'abstract' || scene === 'sky') && water) ||
+      (scene === 'abstract' && (weather !== 'clear' || light !== null))
+        ? 'meadow'
+        : scene,
     // A bridge spans water unless the prompt says what it crosses.
     water:
       water ??
