@@ -146,6 +146,8 @@ function mainSpot(
   return { x, y, scale, height: subject.height * scale };
 }
 
+const VEHICLES = new Set(['water vehicle', 'road vehicle', 'rail vehicle']);
+
 /** Things a person holds when the prompt says they are with them. */
 const HELD = /^(umbrella|parasol|lantern|lamp|torch|guitar|sword|flag|kite)$/;
 
@@ -182,6 +184,21 @@ function secondSpots(
         : at(b, person.x + 56 * k, ground - 70 * k, k * 0.85);
     return { first: person, second: held, secondFirst: false };
   }
+  if (reading.placement === 'in' && VEHICLES.has(b.subject.kind)) {
+    // "A fisherman in a boat": aboard, on the deck.
+    const base = at(
+      b,
+      middle,
+      b.subject.anchor === 'water' ? stage.water : ground,
+      sizeOf(b, 0.85),
+    );
+    const deck = b.subject.anchor === 'water' ? 0.12 : 0.35;
+    return {
+      first: at(a, middle - 40 * base.scale, base.y - base.height * deck, sizeOf(a, 0.45)),
+      second: base,
+      secondFirst: true,
+    };
+  }
   switch (reading.placement) {
     case 'over': {
       // The second stands on the ground; the first is above it.
@@ -201,8 +218,10 @@ function secondSpots(
     case 'on': {
       const base = at(b, middle, ground, sizeOf(b, 0.8));
       const sa = sizeOf(a, 0.5);
+      // A rider sits astride the back, not on the head.
+      const top = b.subject.kind === 'four-legged animal' ? 0.6 : 0.82;
       return {
-        first: at(a, middle, ground - base.height * 0.82, sa),
+        first: at(a, middle - 10 * base.scale, ground - base.height * top, sa),
         second: base,
         secondFirst: true,
       };
