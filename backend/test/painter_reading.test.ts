@@ -196,6 +196,14 @@ describe('two subjects', () => {
     const under = at('a fox asleep under a tree');
     expect(under.a.y).toBeGreaterThanOrEqual(under.b.y);
     expect(under.b.height).toBeGreaterThan(under.a.height);
+    // A rider sits on the horse's back, lower than on top of its head.
+    const rider = at('a knight on a horse');
+    expect(rider.a.y).toBeLessThan(rider.b.y - rider.b.height * 0.5);
+    expect(rider.a.y).toBeGreaterThan(rider.b.y - rider.b.height * 0.75);
+    // Someone in a boat stands aboard it, not on the shore in front.
+    const aboard = at('a fisherman in a boat on a lake');
+    expect(aboard.a.y).toBeLessThan(aboard.b.y);
+    expect(Math.abs(aboard.a.x - aboard.b.x)).toBeLessThan(aboard.b.height * 0.5);
     // What a person is with, they hold: the umbrella's handle is in her hand, above the ground.
     const held = at('a girl with a red umbrella');
     expect(Math.abs(held.b.x - held.a.x)).toBeLessThan(held.a.height * 0.3);

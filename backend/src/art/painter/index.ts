@@ -283,7 +283,7 @@ export function compose(artwork: Artwork): Composition {
     weather: reading.weather,
     horizon: 300 + rng.range(-30, 30),
     sunAt: rng.range(0.1, 0.9),
-    noSun: reading.figures.some((f) => f.subject.name === 'sun' || f.subject.name === 'moon'),
+    noSun: reading.figures.some((f) => f.subject.skyLight),
   };
 
   const placed: Composition['placed'] = [];
@@ -315,11 +315,7 @@ export function compose(artwork: Artwork): Composition {
       if (!spots.secondFirst) draw(second, spots.second);
     } else if (first) {
       const spot = mainSpot(first, stage, reading, rng, slot, size);
-      if (
-        stage.shore &&
-        !(first.subject.anchor === 'water') &&
-        first.subject.name !== 'lighthouse'
-      ) {
+      if (stage.shore && !(first.subject.anchor === 'water') && !first.subject.ownShore) {
         // Something standing by the sea gets a beach to stand on.
         canvas.path(
           `M0 ${VIEW}L0 ${spot.y - 30}Q${VIEW / 2} ${spot.y - 60} ${VIEW} ${spot.y - 20}L${VIEW} ${VIEW}Z`,

@@ -58,6 +58,10 @@ export interface Subject {
   wide?: boolean;
   /** Faces either way (creatures, vehicles). */
   mirror?: boolean;
+  /** Stands on a rock of its own by the sea, so it needs no beach. */
+  ownShore?: boolean;
+  /** Is the sky's light itself: the sky gets no other sun or moon. */
+  skyLight?: boolean;
   draw: Motif;
 }
 
@@ -270,7 +274,7 @@ const FINE: Subject[] = [
     hsl(0, 0.75, 0.48),
     m.lighthouse,
     ['beacon'],
-    { height: 340 },
+    { height: 340, ownShore: true },
   ),
   s(
     'island',
@@ -400,10 +404,11 @@ const FINE: Subject[] = [
     hsl(50, 0.55, 0.85),
     m.moon,
     ['crescent', 'full moon', 'lunar'],
-    { night: true, airSize: 1.3 },
+    { night: true, airSize: 1.3, skyLight: true },
   ),
   s('sun', 'sky body', 'thing', 'sky', 'air', hsl(45, 1, 0.58), m.sun, ['sunshine', 'sunburst'], {
     airSize: 1.15,
+    skyLight: true,
   }),
   s(
     'balloon',
