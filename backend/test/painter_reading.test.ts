@@ -78,6 +78,9 @@ const EVERYDAY: [string, string[]][] = [
   ['a little boy flying a kite', ['person', 'object']],
   ['a samurai in a temple', ['person', 'building']],
   ['a cowboy on a horse at sunset', ['person', 'four-legged animal']],
+  ['an ice cream cone', ['food']],
+  ['a fire truck', ['road vehicle']],
+  ['a hot dog', ['food']],
 ];
 
 /** More prompts that name something concrete, for the share that falls back. */
@@ -99,7 +102,6 @@ const MORE_CONCRETE = [
   'a dog catching a frisbee',
   'a goldfish in a bowl',
   'a hamster eating a sunflower seed',
-  'an ice cream cone',
   'a swing under an oak tree',
   'a campfire in the woods',
   'a treasure chest on the beach',

@@ -368,6 +368,15 @@ export const food: Motif = ({ c, body, noun }) => {
     c.circle(0, -178, 12, c.paint(hsl(355, 0.8, 0.45)));
     return;
   }
+  if (has(noun, 'ice cream', 'gelato', 'sundae')) {
+    c.polygon(pts('-40,-150 40,-150 0,-30'), c.paint(hsl(35, 0.7, 0.6)));
+    c.line('M-30 -130 L14 -60M30 -130 L-14 -60', c.paint(hsl(30, 0.6, 0.45)), 3);
+    c.circle(0, -180, 44, c.paint(body));
+    c.circle(-26, -220, 30, c.paint(lighter(body, 0.12)));
+    c.circle(24, -222, 30, c.paint(hsl(25, 0.5, 0.35)));
+    c.circle(0, -258, 10, c.paint(hsl(355, 0.85, 0.45)));
+    return;
+  }
   if (has(noun, 'burger', 'sandwich')) {
     c.path('M-80 -60 Q-80 -140 0 -140 Q80 -140 80 -60 Z', c.paint(hsl(32, 0.7, 0.55)));
     c.rect(-86, -66, 172, 12, c.paint(LEAF), { radius: 5 });
@@ -777,6 +786,8 @@ export const NOUN_COLOURS: Record<string, Hsl> = {
   ramen: hsl(40, 0.6, 0.8),
   soup: hsl(30, 0.7, 0.6),
   cake: hsl(330, 0.6, 0.75),
+  'ice cream': hsl(340, 0.7, 0.8),
+  'fire truck': hsl(0, 0.8, 0.45),
   bread: hsl(32, 0.6, 0.5),
   taxi: hsl(48, 0.95, 0.55),
   bus: hsl(45, 0.95, 0.55),

@@ -256,6 +256,7 @@ export class WordNetNouns implements NounReader {
     };
     prefer([PLANT_FILE, ARTIFACT_FILE], FOOD_FILE);
     prefer([PERSON_FILE], ANIMAL_FILE);
+    prefer([PERSON_FILE], FOOD_FILE);
     for (const sense of chosen) {
       if (sense !== first && ABSTRACT_FILES.has(sense.lexFile)) continue;
       const found = this.walk(sense.offset);

@@ -323,11 +323,23 @@ interface Named {
 
 export function readPrompt(text: string): PromptReading {
   const tokens = words(text).slice(0, 400);
-  const found = scan(tokens);
+  let found = scan(tokens);
   const covered = new Set<number>();
   for (const f of found) for (let i = f.at; i < f.end; i++) covered.add(i);
 
-  const named: Named[] = [];
+  // Two words the dictionary knows as one thing ("ice cream", "fire truck") are that thing, even
+  // where one of them alone means something else here ("ice": the snow).
+  const handKinds = new Map<number, Kind>();
+  for (const f of found)
+    if (f.target.kind === 'subject')
+      for (let i = f.at; i < f.end; i++) handKinds.set(i, f.target.subject.kind);
+  const compounds = readCompounds(tokens, covered, handKinds);
+  if (compounds.length > 0) {
+    found = found.filter((f) => !compounds.some((c) => f.at < c.end && c.at < f.end));
+    for (const c of compounds) for (let i = c.at; i < c.end; i++) covered.add(i);
+  }
+
+  const named: Named[] = [...compounds];
   for (const f of found) {
     if (f.target.kind === 'subject')
       named.push({
@@ -460,6 +472,34 @@ function placementBetween(tokens: string[], from: number, to: number): Placement
   for (const [placement, list] of PLACEMENTS)
     if (between.some((w) => list.includes(w))) return placement;
   return 'beside';
+}
+
+function readCompounds(
+  tokens: string[],
+  covered: Set<number>,
+  handKinds: Map<number, Kind>,
+): Named[] {
+  const out: Named[] = [];
+  const word = (i: number) =>
+    tokens[i] !== undefined && !NOT_NOUNS.has(tokens[i]) && /^\p{L}+$/u.test(tokens[i]);
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    if (!word(i) || !word(i + 1) || (covered.has(i) && covered.has(i + 1))) continue;
+    nouns ??= new WordNetNouns();
+    const lemma = nouns.lemma(`${tokens[i]}_${tokens[i + 1]}`, true);
+    const meaning = lemma ? nouns.meaning(lemma) : null;
+    if (!meaning || !('kind' in meaning)) continue;
+    // "A wild horse" keeps the horse's own drawing.
+    if (handKinds.get(i + 1) === meaning.kind || handKinds.get(i) === meaning.kind) continue;
+    out.push({
+      subject: KIND_SUBJECT[meaning.kind],
+      at: i,
+      end: i + 2,
+      noun: lemma!.replace(/_/g, ' '),
+      traits: {},
+    });
+    i += 1;
+  }
+  return out;
 }
 
 /** The nouns no hand-made word knows, read with the dictionary. */
