@@ -145,6 +145,16 @@ export const quadruped: Motif = ({ c, body, noun }) => {
   c.ellipse(0, bodyY, has(noun, 'elephant') ? 90 : 70, has(noun, 'elephant') ? 56 : 38, b);
   if (has(noun, 'turtle', 'tortoise'))
     c.ellipse(0, bodyY - 14, 64, 40, c.paint(hsl(95, 0.4, 0.32)));
+  if (has(noun, 'giraffe', 'leopard', 'cheetah', 'jaguar', 'cow', 'dalmatian'))
+    for (const [x, y] of [
+      [-40, -12],
+      [-10, -22],
+      [22, -8],
+      [-24, 10],
+      [8, 12],
+      [40, -20],
+    ])
+      c.ellipse(x, bodyY + y, 9, 7, c.paint(darker(body, 0.3)), { outline: false });
   if (has(noun, 'tiger', 'zebra'))
     c.line(
       `M-40 ${bodyY - 30}v40M-14 ${bodyY - 36}v46M12 ${bodyY - 36}v46M38 ${bodyY - 30}v40`,
@@ -171,16 +181,21 @@ export const quadruped: Motif = ({ c, body, noun }) => {
       c.paint(hsl(40, 0.3, 0.85)),
       7,
     );
+  } else if (has(noun, 'elephant', 'mammoth')) {
+    // A big head with a trunk to the ground and a wide ear over the side of the head.
+    c.line(`M${hx + 26} ${hy + 4} Q${hx + 62} ${hy + 50} ${hx + 44} ${-8}`, b, 24);
+    c.circle(hx, hy, 44, b);
+    c.ellipse(hx - 22, hy + 6, 28, 44, dark);
+    c.line(`M${hx + 30} ${hy + 30} l18 14`, c.paint(hsl(40, 0.3, 0.92)), 7);
+    eye(c, hx + 16, hy - 10, 4.5);
+    return;
   } else {
     c.polygon(pts(`${hx - 26},${hy - 12} ${hx - 18},${hy - 44} ${hx - 4},${hy - 20}`), b);
     c.polygon(pts(`${hx + 26},${hy - 12} ${hx + 18},${hy - 44} ${hx + 4},${hy - 20}`), b);
   }
   if (has(noun, 'lion')) c.circle(hx, hy, 48, c.paint(darker(body, 0.2)));
-  if (has(noun, 'elephant')) c.ellipse(hx - 30, hy + 4, 30, 40, dark);
   c.circle(hx, hy, 32, b);
   c.ellipse(hx + 24, hy + 10, 18, 13, c.paint(lighter(body, 0.15)));
-  if (has(noun, 'elephant'))
-    c.line(`M${hx + 30} ${hy + 6} Q${hx + 60} ${hy + 40} ${hx + 46} ${hy + 90}`, b, 18);
   c.circle(hx + 38, hy + 6, 4, c.paint(INK), { outline: false });
   eye(c, hx + 8, hy - 8, 4.5);
 };

@@ -513,7 +513,7 @@ const BY_KIND: Subject[] = [
     height: 260,
   }),
   s('bridge', 'bridge', 'place', 'meadow', 'ground', hsl(30, 0.15, 0.62), kinds.bridge, [], {
-    height: 176,
+    height: 290,
     wide: true,
   }),
   s(
@@ -536,7 +536,7 @@ const BY_KIND: Subject[] = [
     hsl(0, 0.7, 0.45),
     kinds.railVehicle,
     ['railway', 'railroad'],
-    { height: 200, wide: true, mirror: true },
+    { height: 300, wide: true, mirror: true },
   ),
   s('aircraft', 'aircraft', 'thing', 'sky', 'air', hsl(210, 0.1, 0.85), kinds.aircraft, [], {
     airSize: 1.2,
