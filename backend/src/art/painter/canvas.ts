@@ -194,7 +194,7 @@ export class Canvas {
           `<path d="${shaded.join('')}" fill="#000" fill-opacity="0.14" class="facet"/>`,
         );
     }
-    if (this.rendering.brush) {
+    if (this.rendering.brush && options?.outline !== false && options?.opacity === undefined) {
       const inset = points.map(
         ([x, y]) => `${fmt(cx + (x - cx) * 0.72)},${fmt(cy + (y - cy) * 0.72)}`,
       );

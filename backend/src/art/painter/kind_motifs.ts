@@ -487,7 +487,7 @@ export const produce: Motif = ({ c, body, noun }) => {
 export const plant: Motif = ({ c, body, noun }) => {
   const leaf = c.paint(body);
   const dark = c.paint(darker(body, 0.12));
-  const potted = !has(noun, 'bush', 'shrub', 'hedge', 'grass', 'reed', 'bamboo', 'fern');
+  const potted = !has(noun, 'bush', 'shrub', 'hedge', 'grass', 'reed', 'bamboo');
   const base = potted ? -80 : 0;
   const leaves: [number, number, number][] = [
     [-60, -90, -40],
@@ -697,6 +697,21 @@ export const object: Motif = ({ c, body, noun, night }) => {
     c.line('M-48 -190 l-70 -40M48 -190 l70 -40', c.paint(WOOD), 6);
     return;
   }
+  if (has(noun, 'tent', 'tepee', 'teepee', 'yurt')) {
+    c.polygon(pts('-150,0 150,0 0,-190'), b);
+    c.polygon(pts('-40,0 40,0 0,-150'), c.paint(darker(body, 0.3)));
+    c.line('M0 -190 l-20 -30M0 -190 l20 -30', c.paint(WOOD), 6);
+    return;
+  }
+  if (has(noun, 'teapot', 'kettle')) {
+    c.line('M70 -90 C130 -100 120 -40 70 -40', b, 14);
+    c.polygon(pts('-70,-80 -130,-130 -120,-110 -80,-50'), b);
+    c.ellipse(0, -70, 80, 64, b);
+    c.ellipse(0, -132, 40, 10, c.paint(darker(body, 0.15)));
+    c.circle(0, -146, 10, c.paint(darker(body, 0.15)));
+    c.line('M-60 -60 Q0 -40 60 -60', c.paint(WHITE), 6, 0.8);
+    return;
+  }
   if (has(noun, 'kite')) {
     c.line('M0 40 q-40 60 0 110 t0 110', c.paint(INK), 2.5);
     c.polygon(pts('0,-150 90,-40 0,40 -90,-40'), b);
@@ -774,6 +789,8 @@ export const NOUN_COLOURS: Record<string, Hsl> = {
   squirrel: hsl(20, 0.6, 0.45),
   bee: hsl(46, 0.95, 0.52),
   ladybug: hsl(0, 0.85, 0.48),
+  spider: hsl(260, 0.1, 0.2),
+  ant: hsl(10, 0.5, 0.25),
   butterfly: hsl(28, 0.95, 0.56),
   octopus: hsl(350, 0.6, 0.55),
   crab: hsl(5, 0.8, 0.5),

@@ -68,7 +68,7 @@ kindAt(
   'dwelling',
   'place_of_worship',
   'tower',
-  'structure',
+  'monument',
   'skyscraper',
 );
 kindAt('object', 'furniture', 'furnishing', 'artifact', 'natural_object', 'toy', 'figure');

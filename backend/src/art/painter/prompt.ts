@@ -261,7 +261,8 @@ const NOT_NOUNS = new Set(
     'art artwork wallpaper poster scene view landscape background detail details closeup close ' +
     'lighting light colours colors colour color texture composition shapes shape pattern ' +
     'patterns abstract 4k 8k hd highly hyper ultra s like made full top side front back ' +
-    'little lot kind sort type'
+    'little lot kind sort type window windows door doors wall walls fence roof floor ceiling ' +
+    'stairs road path ground edge corner middle centre center distance horizon'
   ).split(' '),
 );
 /** Words after which the next word names a thing. */
@@ -277,6 +278,7 @@ const PLACEMENTS: [Placement, string[]][] = [
   ['in', ['in', 'inside', 'within', 'at', 'into']],
 ];
 const CONTAINERS = new Set([
+  'vase',
   'bowl',
   'plate',
   'dish',
@@ -381,6 +383,19 @@ export function readPrompt(text: string): PromptReading {
     distinct[1].at - distinct[0].end <= 3
   )
     distinct.shift();
+  // "Sushi on a plate", "a fern in a pot": the drawing of what is held has its own plate or pot.
+  const held = new Set<Kind>(['food', 'drink', 'fruit or vegetable', 'plant', 'flower']);
+  if (distinct.some((n) => held.has(n.subject.kind))) {
+    for (let i = distinct.length - 1; i >= 0; i--)
+      if (
+        CONTAINERS.has(distinct[i].noun) &&
+        !held.has(distinct[i].subject.kind) &&
+        distinct.length > 1
+      )
+        distinct.splice(i, 1);
+  }
+  // "A goldfish in a bowl": a bowl after something else is where it is, not a meal.
+  if (distinct.length > 1 && CONTAINERS.has(distinct[1].noun)) distinct.splice(1, 1);
   const [main, second] = distinct;
 
   let light: Light | null = null;
