@@ -188,10 +188,10 @@ export class Canvas {
         );
       });
       if (lit.length)
-        this.body.push(`<path d="${lit.join('')}" fill="#fff" fill-opacity="0.16" class="facet"/>`);
+        this.body.push(`<path d="${lit.join('')}" fill="#fff" fill-opacity="0.22" class="facet"/>`);
       if (shaded.length)
         this.body.push(
-          `<path d="${shaded.join('')}" fill="#000" fill-opacity="0.14" class="facet"/>`,
+          `<path d="${shaded.join('')}" fill="#000" fill-opacity="0.18" class="facet"/>`,
         );
     }
     if (this.rendering.brush && options?.outline !== false && options?.opacity === undefined) {
