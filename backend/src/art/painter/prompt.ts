@@ -310,11 +310,6 @@ const YOUNG = new Set(['young', 'little', 'small', 'baby']);
 
 let nouns: NounReader | null = null;
 
-/** Hands the reader another noun source (tests); by default WordNet, opened on first use. */
-export function useNounReader(reader: NounReader | null): void {
-  nouns = reader;
-}
-
 interface Named {
   subject: Subject;
   at: number;
