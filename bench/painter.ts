@@ -25,6 +25,16 @@ const PROMPTS = [
   'the colour of quiet thoughts',
 ];
 
+/** Prompts whose nouns only the dictionary knows. */
+const EVERYDAY = [
+  'portrait of an old sailor',
+  'a bowl of ramen',
+  'a dragon flying over a castle',
+  'two cats playing chess',
+  'a girl with a red umbrella',
+  'an elephant crossing a river',
+];
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -39,6 +49,8 @@ async function request(subject: string, style: string): Promise<number> {
 
 /** The painter alone, in this process: requests one after another, then per style. */
 export async function benchPainter(): Promise<void> {
+  // The first prompt with a word no drawing knows opens the dictionary.
+  const cold = await request(EVERYDAY[0], 'Anime');
   await request('warm-up', 'Anime');
   const times: number[] = [];
   for (let i = 0; i < REQUESTS; i += 1) {
@@ -56,4 +68,13 @@ export async function benchPainter(): Promise<void> {
     rows.push(`${style} ${median(own).toFixed(0)}`);
   }
   console.log(`  p50 by style (ms): ${rows.join(', ')}`);
+  const everyday: number[] = [];
+  for (let i = 0; i < REQUESTS; i += 1) {
+    everyday.push(
+      await request(`${EVERYDAY[i % EVERYDAY.length]} ${i}`, STYLES[i % STYLES.length]),
+    );
+  }
+  console.log(
+    `  everyday prompts p50 ${median(everyday).toFixed(0)} ms; the first, opening the dictionary, ${cold.toFixed(0)} ms`,
+  );
 }

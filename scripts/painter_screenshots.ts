@@ -1,52 +1,102 @@
-// Draws the local painter's four samples for a few prompts, each in one style, as 2 × 2 sheets
-// into docs/screenshots/painter_*.png (shown in backend/README.md).
-//   npx tsx scripts/painter_screenshots.ts
+// Draws the local painter's contact sheet: twelve everyday prompts, each in four styles, into
+// docs/screenshots/painter_contact_sheet.png (shown in backend/README.md). `npm run screenshots`
+// draws it with the app's screens; `npx tsx scripts/painter_screenshots.ts` draws it alone.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 import { paint } from '../backend/src/art/painter';
+import { xmlText } from '../backend/src/art/painter/caption';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
-const TILE = 256;
-const GAP = 8;
+export const CONTACT_SHEET = 'painter_contact_sheet.png';
+const TILE = 200;
+const GAP = 6;
+const LABEL = 230;
+const HEADER = 34;
 
-export const PAINTER_SHOTS = [
-  {
-    file: 'painter_lighthouse.png',
-    prompt: 'A lighthouse on a cliff above a stormy sea at sunset',
-    style: 'Oil Painting',
-  },
-  { file: 'painter_fox.png', prompt: 'A red fox in a snowy forest', style: 'Watercolor' },
-  { file: 'painter_robot.png', prompt: 'A friendly robot in a city at night', style: 'Anime' },
-  { file: 'painter_balloon.png', prompt: 'A hot air balloon over green hills', style: 'Pixel Art' },
+export const SHEET_STYLES = ['Oil Painting', 'Low Poly', 'Pixel Art', 'Studio Photo'];
+export const SHEET_PROMPTS = [
+  'Portrait of an old sailor',
+  'A bowl of ramen',
+  'A samurai in the rain',
+  'A girl with a red umbrella',
+  'A dragon flying over a castle',
+  'Two cats playing chess',
+  "A coffee cup in grandmother's kitchen",
+  'An elephant crossing a river',
+  'A bridge in Paris at night',
+  'A snowman in a snowy field',
+  'A train at sunset',
+  'A butterfly on a flower',
 ];
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  for (const shot of PAINTER_SHOTS) {
+function text(width: number, height: number, lines: string[], size: number): Buffer {
+  const rows = lines
+    .map(
+      (line, i) =>
+        `<text x="8" y="${Math.round(height / 2 + (i - (lines.length - 1) / 2) * size * 1.25 + size / 3)}" ` +
+        `font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${size}" fill="#222">${xmlText(line)}</text>`,
+    )
+    .join('');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${rows}</svg>`,
+  );
+}
+
+/** Breaks a prompt into lines that fit the label column. */
+function wrap(prompt: string, chars = 22): string[] {
+  const lines: string[] = [];
+  for (const word of prompt.split(' ')) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && `${last} ${word}`.length <= chars)
+      lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
+export async function drawPainterSheet(outDir = OUT_DIR): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const width = LABEL + SHEET_STYLES.length * (TILE + GAP);
+  const height = HEADER + SHEET_PROMPTS.length * (TILE + GAP);
+  const layers: OverlayOptions[] = [];
+  SHEET_STYLES.forEach((style, col) => {
+    layers.push({
+      input: text(TILE, HEADER, [style], 16),
+      left: LABEL + col * (TILE + GAP),
+      top: 0,
+    });
+  });
+  for (const [row, prompt] of SHEET_PROMPTS.entries()) {
+    const top = HEADER + row * (TILE + GAP);
+    layers.push({ input: text(LABEL - 10, TILE, wrap(prompt), 16), left: 0, top });
     const tiles = await Promise.all(
-      [0, 1, 2, 3].map(async (variant) =>
-        sharp(await paint({ subject: shot.prompt, style: shot.style, variant }))
+      SHEET_STYLES.map(async (style) =>
+        sharp(await paint({ subject: prompt, style, variant: row % 4 }))
           // Pixel art stays in crisp cells.
-          .resize(TILE, TILE, { kernel: shot.style === 'Pixel Art' ? 'nearest' : 'lanczos3' })
+          .resize(TILE, TILE, { kernel: style === 'Pixel Art' ? 'nearest' : 'lanczos3' })
           .toBuffer(),
       ),
     );
-    const side = TILE * 2 + GAP;
-    await sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } })
-      .composite(
-        tiles.map((input, i) => ({
-          input,
-          left: (i % 2) * (TILE + GAP),
-          top: Math.floor(i / 2) * (TILE + GAP),
-        })),
-      )
-      .png()
-      .toFile(join(OUT_DIR, shot.file));
-    console.log(`${shot.file}: "${shot.prompt}" in ${shot.style}`);
+    tiles.forEach((input, col) => layers.push({ input, left: LABEL + col * (TILE + GAP), top }));
   }
+  const file = join(outDir, CONTACT_SHEET);
+  await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .composite(layers)
+    .png()
+    .toFile(file);
+  return file;
 }
 
-void main();
+if (require.main === module) {
+  drawPainterSheet().then(
+    (file) =>
+      console.log(`${file}: ${SHEET_PROMPTS.length} prompts × ${SHEET_STYLES.length} styles`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,7 +1,8 @@
 // Takes the app's main screens in headless Chromium at a phone's size (two also in a wide
 // window), from the exported web build against the local backend, into docs/screenshots/*.png
-// (shown in the README).
-//   npm run screenshots
+// (shown in the README), and the local painter's contact sheet (shown in backend/README.md).
+//   npm run screenshots            everything
+//   npm run screenshots -- painter the painter's contact sheet alone
 // A screen that cannot be reached is skipped with a warning, and the run then exits with 1.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { startBackend } from './backend_process';
 import { exportWeb } from './export_web';
 import { findChromium } from './find_chromium';
 import { freePort } from './free_port';
+import { drawPainterSheet } from './painter_screenshots';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
@@ -304,6 +306,9 @@ async function travel(browser: Browser, road: Road): Promise<string[]> {
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
+  const sheet = await drawPainterSheet(OUT_DIR);
+  console.log(`drew the painter's contact sheet -> docs/screenshots/${sheet.split('/').pop()}`);
+  if (process.argv.slice(2).includes('painter')) return;
   const backendPort = await freePort();
   const webRoot = exportWeb(mkdtempSync(join(tmpdir(), 'pixolen-shots-')), backendPort);
   const web = await startStaticServer(webRoot);

@@ -17,12 +17,13 @@ export function assetRecipes(seed: Seed): Map<string, Artwork> {
     for (const fields of Object.values(documents)) {
       const image = fields.image;
       if (typeof image !== 'string' || !image.startsWith('/assets/')) continue;
+      // The catalogue's tiles crop the picture's edges, so its pictures carry no caption strip.
       if (typeof fields.prompt === 'string') {
-        recipes.set(image, splitPrompt(fields.prompt));
+        recipes.set(image, { ...splitPrompt(fields.prompt), caption: false });
       } else if (typeof fields.name === 'string') {
-        recipes.set(image, { subject: STYLE_SAMPLE, style: fields.name });
+        recipes.set(image, { subject: STYLE_SAMPLE, style: fields.name, caption: false });
       } else {
-        recipes.set(image, { subject: image, style: '' });
+        recipes.set(image, { subject: image, style: '', caption: false });
       }
     }
   }

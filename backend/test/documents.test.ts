@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { paint, splitPrompt } from '../src/art/painter';
+
 import { collectionQuery, pathOf, runQuery, startBackend, type Backend } from './helpers';
 
 type Fields = Record<string, { stringValue?: string; integerValue?: string }>;
@@ -113,6 +115,14 @@ describe('seed pictures', () => {
     const first = await app.request({ url });
     const second = await app.request({ url });
     expect(second.body.equals(first.body)).toBe(true);
+  });
+
+  it('draws the catalogue\'s pictures without the "Local preview" strip', async () => {
+    const [inspiration] = await documents('prompt_inspirations_discover');
+    const served = (await app.request({ url: pathOf(inspiration.image.stringValue!) })).body;
+    const recipe = splitPrompt(inspiration.prompt.stringValue!);
+    expect(served.equals(await paint({ ...recipe, caption: false }))).toBe(true);
+    expect(served.equals(await paint(recipe))).toBe(false);
   });
 
   it('has no pictures beyond the seed', async () => {

@@ -111,8 +111,9 @@ describe('reading a prompt', () => {
   });
 
   it('does not take words inside other words', () => {
-    expect(readPrompt('sunset over a caravan of camels').subject).toBeNull();
-    expect(readPrompt('a bowl of soup').subject).toBeNull();
+    expect(readPrompt('sunset over a caravan of camels').subject).not.toBe('car');
+    expect(readPrompt('a carpet').subject).not.toBe('car');
+    expect(readPrompt('a bowl of soup').subject).not.toBe('house');
   });
 
   it('reads unknown words as an abstract composition', () => {
@@ -128,6 +129,22 @@ describe('reading a prompt', () => {
   it('splits the app prompt at the last " style of a "', () => {
     expect(splitPrompt('a fox style of a Anime')).toEqual({ subject: 'a fox', style: 'Anime' });
     expect(splitPrompt('a fox')).toEqual({ subject: 'a fox', style: '' });
+    // A prompt may itself hold the marker; the app's own comes last.
+    expect(splitPrompt('a cat style of a dog style of a Pixel Art')).toEqual({
+      subject: 'a cat style of a dog',
+      style: 'Pixel Art',
+    });
+  });
+
+  it.each([
+    ['a green dragon', NAMED_COLOURS.green],
+    ['a green old dragon', NAMED_COLOURS.green],
+    // Three words before the subject is the farthest a colour word is read.
+    ['a green small old dragon', NAMED_COLOURS.green],
+    ['a green and very small old dragon', null],
+    ['a red and a blue car', NAMED_COLOURS.blue],
+  ])('reads the colour of "%s"', (prompt, colour) => {
+    expect(readPrompt(prompt).colour).toEqual(colour);
   });
 });
 
@@ -155,6 +172,114 @@ describe('styles', () => {
       }
     }
     expect(close).toEqual([]);
+  });
+});
+
+/** The markup inside the subject's groups, and the markup outside them. */
+function split(svg: string): { inside: string; outside: string } {
+  const inside: string[] = [];
+  let outside = '';
+  let at = 0;
+  for (;;) {
+    const start = svg.indexOf('<g data-part="subject">', at);
+    if (start < 0) break;
+    outside += svg.slice(at, start);
+    // Groups nest inside the subject: find the one that closes it.
+    let depth = 0;
+    let i = start;
+    for (;;) {
+      const open = svg.indexOf('<g', i + 1);
+      const close = svg.indexOf('</g>', i + 1);
+      if (open >= 0 && open < close) {
+        depth += 1;
+        i = open;
+      } else if (depth > 0) {
+        depth -= 1;
+        i = close;
+      } else {
+        inside.push(svg.slice(start, close + 4));
+        at = close + 4;
+        break;
+      }
+    }
+  }
+  return { inside: inside.join(''), outside: outside + svg.slice(at) };
+}
+
+describe('the weaker styles', () => {
+  it('Low Poly cuts the subject into facets and leaves the rest of the picture whole', () => {
+    for (const prompt of ['a red fox', 'a castle on a hill', 'an old sailor']) {
+      const { inside, outside } = split(compose({ subject: prompt, style: 'Low Poly' }).svg);
+      expect(inside.split('class="facet"').length - 1).toBeGreaterThan(6);
+      expect(outside).not.toContain('class="facet"');
+      // No sheet of triangles over the whole view.
+      expect(outside).not.toMatch(/fill="#(fff|000)" fill-opacity="0\.1"/);
+    }
+    expect(compose({ subject: 'nostalgia', style: 'Low Poly' }).svg).not.toContain('facet');
+  });
+
+  it('Pixel Art draws flat cells with hard edges', async () => {
+    for (const prompt of ['a red fox in a forest', 'a red car']) {
+      const image = await pixels(
+        await paint({ subject: prompt, style: 'Pixel Art', caption: false }),
+      );
+      const counts = new Map<string, number>();
+      let uneven = 0;
+      for (let cy = 0; cy < 64; cy++) {
+        for (let cx = 0; cx < 64; cx++) {
+          const first = image.at(cx * 8, cy * 8).join();
+          for (let y = 0; y < 8; y++)
+            for (let x = 0; x < 8; x++)
+              if (image.at(cx * 8 + x, cy * 8 + y).join() !== first) uneven += 1;
+          counts.set(first, (counts.get(first) ?? 0) + 1);
+        }
+      }
+      expect(uneven).toBe(0);
+      // Edges smoothed into cells leave a colour of their own in almost every border cell.
+      const lonely = [...counts.values()].filter((n) => n === 1).length;
+      expect(lonely / 4096).toBeLessThan(0.1);
+    }
+  });
+
+  it('Studio Photo puts a floor shadow under a subject only', () => {
+    const shadows = (subject: string) =>
+      compose({ subject, style: 'Studio Photo' }).svg.split('data-part="floor-shadow"').length - 1;
+    expect(shadows('nostalgia')).toBe(0);
+    expect(shadows('an empty room')).toBe(0);
+    expect(shadows('the open sky')).toBe(0);
+    expect(shadows('a cat')).toBe(1);
+    expect(shadows('a dragon flying over a castle')).toBe(1);
+    // Under its feet, not at a fixed place.
+    for (const variant of [1, 2]) {
+      const picture = compose({ subject: 'a cat', style: 'Studio Photo', variant });
+      const [cat] = picture.placed;
+      const cx = Number(/cx="([\d.]+)"[^>]*data-part="floor-shadow"/.exec(picture.svg)![1]);
+      expect(Math.abs(cx - cat.x)).toBeLessThan(1);
+    }
+  });
+
+  it('Oil Painting lays its strokes along the shapes it paints', () => {
+    const { svg } = compose({ subject: 'a red fox in a forest', style: 'Oil Painting' });
+    const strokes = [
+      ...svg.matchAll(
+        /<ellipse cx="([-\d.]+)" cy="([-\d.]+)" rx="([\d.]+)" ry="([\d.]+)"[^>]*\/><path d="M([-\d.]+) ([-\d.]+)A[^"]*"[^>]*data-part="brush"/g,
+      ),
+    ];
+    expect(strokes.length).toBeGreaterThan(2);
+    for (const [, cx, cy, rx, ry, x, y] of strokes) {
+      // Each stroke starts inside the ellipse it follows.
+      const dx = (Number(x) - Number(cx)) / Number(rx);
+      const dy = (Number(y) - Number(cy)) / Number(ry);
+      expect(dx * dx + dy * dy).toBeLessThan(1);
+    }
+    // Every brush mark follows the shape drawn just before it: none is dabbed on its own.
+    const marks = svg.split('data-part="brush"').length - 1;
+    const following =
+      svg.match(/\/><path d="[^"]*" fill="none" stroke="#fff6e0"[^>]*data-part="brush"/g) ?? [];
+    expect(following).toHaveLength(marks);
+    expect(compose({ subject: 'a red fox', style: 'Anime' }).svg).not.toContain(
+      'data-part="brush"',
+    );
   });
 });
 
@@ -230,6 +355,21 @@ describe('pictures', () => {
 });
 
 describe('the caption', () => {
+  it("is left out of the catalogue's pictures, and only the bottom strip differs", async () => {
+    for (const style of ['Watercolor', 'Pixel Art', '']) {
+      const art = { subject: 'A clockwork hummingbird sipping from a glass flower', style };
+      const plain = await pixels(await paint({ ...art, caption: false }));
+      const captioned = await pixels(await paint(art));
+      const rowsDiffering = new Set<number>();
+      for (let y = 0; y < 512; y += 1)
+        for (let x = 0; x < 512; x += 4)
+          if (plain.at(x, y).join() !== captioned.at(x, y).join()) rowsDiffering.add(y);
+      // 512 × 0.027 ≈ 14 px of text in a strip 1.9 times as high.
+      expect(Math.min(...rowsDiffering)).toBeGreaterThanOrEqual(512 - 27);
+      expect(rowsDiffering.size).toBeGreaterThan(20);
+    }
+  });
+
   it('says it is a local preview, with the first words of the prompt', () => {
     expect(captionText('a red fox')).toBe('Local preview · a red fox');
     expect(captionText('A lighthouse on a cliff above a stormy sea at sunset')).toBe(

@@ -14,6 +14,10 @@ export interface Rendering {
   outline?: { colour: string; width: number };
   /** Round shapes become facets. */
   polygonal?: boolean;
+  /** The subject's flat shapes are cut into lit and shaded facets. */
+  facets?: boolean;
+  /** Each shape carries brush strokes along its own contour. */
+  brush?: boolean;
 }
 
 export interface ShapeOptions {
@@ -33,6 +37,7 @@ export class Canvas {
   private readonly body: string[] = [];
   private nextId = 0;
   private scale = 1;
+  private inSubject = false;
 
   constructor(readonly rendering: Rendering) {}
 
@@ -76,11 +81,51 @@ export class Canvas {
     this.scale = saved;
   }
 
+  /** Draws the picture's subject, marked so a style may treat it apart from the scene. */
+  subject(draw: () => void): void {
+    const saved = this.inSubject;
+    this.inSubject = true;
+    this.body.push('<g data-part="subject">');
+    draw();
+    this.body.push('</g>');
+    this.inSubject = saved;
+  }
+
+  /** Strokes of lighter and darker paint that run along a shape's outline, inside it. */
+  private strokes(d: string, fill: string, size: number): void {
+    if (!this.rendering.brush || !fill.startsWith('#') || size * this.scale < 14) return;
+    const w = fmt(Math.min(9, Math.max(3, size * this.scale * 0.14)) / this.scale);
+    const dash = `${fmt(18 / this.scale)} ${fmt(9 / this.scale)}`;
+    this.body.push(
+      `<path d="${d}" fill="none" stroke="#fff6e0" stroke-opacity="0.3" stroke-width="${w}" stroke-dasharray="${dash}" stroke-linecap="round" data-part="brush"/>`,
+    );
+  }
+
   rect(x: number, y: number, w: number, h: number, fill: string, options?: ShapeOptions): void {
+    if (this.rendering.facets && this.inSubject) {
+      this.polygon(
+        [
+          [x, y],
+          [x + w, y],
+          [x + w, y + h],
+          [x, y + h],
+        ],
+        fill,
+        options,
+      );
+      return;
+    }
     const r = options?.radius && !this.rendering.polygonal ? ` rx="${fmt(options.radius)}"` : '';
     this.body.push(
       `<rect x="${fmt(x)}" y="${fmt(y)}" width="${fmt(w)}" height="${fmt(h)}"${r}${this.attrs(fill, options)}/>`,
     );
+    const i = Math.min(w, h) * 0.18;
+    if (options?.outline !== false)
+      this.strokes(
+        `M${fmt(x + i)} ${fmt(y + i)}H${fmt(x + w - i)}V${fmt(y + h - i)}H${fmt(x + i)}Z`,
+        fill,
+        Math.min(w, h),
+      );
   }
 
   circle(cx: number, cy: number, r: number, fill: string, options?: ShapeOptions): void {
@@ -116,15 +161,54 @@ export class Canvas {
     this.body.push(
       `<ellipse cx="${fmt(cx)}" cy="${fmt(cy)}" rx="${fmt(rx)}" ry="${fmt(ry)}"${turn}${this.attrs(fill, options)}/>`,
     );
+    if (this.rendering.brush && options?.outline !== false) {
+      // Two arcs that curve with the shape, as a brush would round it.
+      const [ax, ay] = [rx * 0.7, ry * 0.7];
+      const d = `M${fmt(cx - ax)} ${fmt(cy)}A${fmt(ax)} ${fmt(ay)} 0 0 1 ${fmt(cx + ax)} ${fmt(cy)}`;
+      const e = `M${fmt(cx - rx * 0.4)} ${fmt(cy + ry * 0.1)}A${fmt(rx * 0.4)} ${fmt(ry * 0.4)} 0 0 1 ${fmt(cx + rx * 0.4)} ${fmt(cy + ry * 0.1)}`;
+      this.strokes(rotate ? `${d}${e}` : `${d}${e}`, fill, Math.min(rx, ry) * 2);
+    }
   }
 
   polygon(points: Point[], fill: string, options?: ShapeOptions): void {
     const list = points.map(([x, y]) => `${fmt(x)},${fmt(y)}`).join(' ');
     this.body.push(`<polygon points="${list}"${this.attrs(fill, options)}/>`);
+    if (points.length < 3) return;
+    const cx = points.reduce((sum, p) => sum + p[0], 0) / points.length;
+    const cy = points.reduce((sum, p) => sum + p[1], 0) / points.length;
+    if (this.rendering.facets && this.inSubject && options?.opacity === undefined) {
+      // A fan of facets from the middle, lit from the upper left.
+      const lit: string[] = [];
+      const shaded: string[] = [];
+      points.forEach((p, i) => {
+        const q = points[(i + 1) % points.length];
+        const facing = (p[0] + q[0]) / 2 - cx + ((p[1] + q[1]) / 2 - cy);
+        (facing < 0 ? lit : shaded).push(
+          `M${fmt(cx)} ${fmt(cy)}L${fmt(p[0])} ${fmt(p[1])}L${fmt(q[0])} ${fmt(q[1])}Z`,
+        );
+      });
+      if (lit.length)
+        this.body.push(`<path d="${lit.join('')}" fill="#fff" fill-opacity="0.22" class="facet"/>`);
+      if (shaded.length)
+        this.body.push(
+          `<path d="${shaded.join('')}" fill="#000" fill-opacity="0.18" class="facet"/>`,
+        );
+    }
+    if (this.rendering.brush && options?.outline !== false && options?.opacity === undefined) {
+      const inset = points.map(
+        ([x, y]) => `${fmt(cx + (x - cx) * 0.72)},${fmt(cy + (y - cy) * 0.72)}`,
+      );
+      const xs = points.map((p) => p[0]);
+      const ys = points.map((p) => p[1]);
+      const size = Math.min(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+      this.strokes(`M${inset.join('L')}Z`, fill, size);
+    }
   }
 
   path(d: string, fill: string, options?: ShapeOptions): void {
     this.body.push(`<path d="${d}"${this.attrs(fill, options)}/>`);
+    // A path's own outline, dashed, stands for the strokes that shaped it.
+    if (this.rendering.brush && options?.outline !== false) this.strokes(d, fill, 40);
   }
 
   /** An open stroke: never filled, never outlined. */
@@ -163,10 +247,11 @@ export class Canvas {
     this.body.push(markup);
   }
 
-  svg(width: number, height: number): string {
+  /** The picture as SVG; crisp: no smoothed edges (pixel art, drawn at its cell size). */
+  svg(width: number, height: number, crisp = false): string {
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-      `viewBox="0 0 ${VIEW} ${VIEW}" preserveAspectRatio="none">` +
+      `viewBox="0 0 ${VIEW} ${VIEW}" preserveAspectRatio="none"${crisp ? ' shape-rendering="crispEdges"' : ''}>` +
       `<defs>${this.defs.join('')}</defs>${this.body.join('')}</svg>`
     );
   }

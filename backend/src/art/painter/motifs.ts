@@ -1,69 +1,44 @@
 import type { Canvas, Point } from './canvas';
 import { darker, hsl, lighter, type Hsl } from './colours';
-import type { SubjectName } from './subjects';
 
-/** What a motif draws with: its canvas and the subject's own colour. */
-interface Pen {
+/** What a motif draws with: its canvas, the subject's own colour, and what the prompt says of it. */
+export interface Pen {
   c: Canvas;
   body: Hsl;
   night: boolean;
+  /** The word that named it ("sailor", "pizza"), for drawings shared by a kind. */
+  noun: string;
+  traits: Traits;
 }
 
-type Motif = (pen: Pen) => void;
+/** What the words around a noun say about it. */
+export interface Traits {
+  age?: 'child' | 'young' | 'old';
+  female?: boolean;
+  headwear?: Headwear;
+  /** A colour named for what it wears or holds. */
+  held?: string;
+}
 
-const INK = hsl(230, 0.2, 0.12);
-const WHITE = hsl(40, 0.2, 0.96);
-const WOOD = hsl(25, 0.5, 0.32);
-const LEAF = hsl(120, 0.5, 0.35);
+export type Headwear = 'cap' | 'helmet' | 'crown' | 'pointed' | 'brimmed' | 'toque' | 'hood';
 
-/** The colour each subject has when the prompt names none. */
-export const DEFAULT_COLOURS: Record<SubjectName, Hsl> = {
-  fox: hsl(22, 0.85, 0.52),
-  cat: hsl(30, 0.72, 0.56),
-  dog: hsl(30, 0.5, 0.45),
-  bird: hsl(205, 0.75, 0.5),
-  fish: hsl(24, 0.95, 0.55),
-  horse: hsl(24, 0.5, 0.38),
-  dragon: hsl(130, 0.5, 0.38),
-  owl: hsl(28, 0.45, 0.4),
-  whale: hsl(212, 0.35, 0.42),
-  bear: hsl(25, 0.45, 0.3),
-  city: hsl(218, 0.25, 0.48),
-  mountain: hsl(225, 0.2, 0.45),
-  sea: hsl(200, 0.7, 0.42),
-  forest: hsl(135, 0.45, 0.3),
-  desert: hsl(115, 0.4, 0.36),
-  space: hsl(0, 0.75, 0.5),
-  planet: hsl(32, 0.65, 0.6),
-  castle: hsl(35, 0.1, 0.66),
-  lighthouse: hsl(0, 0.75, 0.48),
-  island: hsl(120, 0.55, 0.35),
-  'night market': hsl(0, 0.75, 0.5),
-  greenhouse: hsl(40, 0.2, 0.95),
-  robot: hsl(205, 0.15, 0.68),
-  car: hsl(0, 0.78, 0.48),
-  ship: hsl(22, 0.5, 0.32),
-  tree: hsl(115, 0.5, 0.36),
-  flower: hsl(335, 0.75, 0.62),
-  house: hsl(40, 0.5, 0.85),
-  book: hsl(350, 0.6, 0.4),
-  clock: hsl(0, 0.75, 0.5),
-  moon: hsl(50, 0.55, 0.85),
-  sun: hsl(45, 1, 0.58),
-  balloon: hsl(0, 0.8, 0.52),
-  astronaut: hsl(40, 0.1, 0.94),
-};
+export type Motif = (pen: Pen) => void;
+
+export const INK = hsl(230, 0.2, 0.12);
+export const WHITE = hsl(40, 0.2, 0.96);
+export const WOOD = hsl(25, 0.5, 0.32);
+export const LEAF = hsl(120, 0.5, 0.35);
 
 /** Points written as "x,y x,y …", which keeps a motif's outline on one line. */
-const pts = (list: string): Point[] =>
+export const pts = (list: string): Point[] =>
   list.split(' ').map((point) => point.split(',').map(Number) as Point);
 
-const eye = (c: Canvas, x: number, y: number, r: number) => {
+export const eye = (c: Canvas, x: number, y: number, r: number) => {
   c.circle(x, y, r, c.paint(INK), { outline: false });
   c.circle(x + r * 0.35, y - r * 0.35, r * 0.35, c.lamp(WHITE), { outline: false });
 };
 
-const fox: Motif = ({ c, body }) => {
+export const fox: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const legs = c.paint(hsl(15, 0.4, 0.14));
   c.ellipse(-100, -62, 56, 20, b, {}, 18);
@@ -83,7 +58,7 @@ const fox: Motif = ({ c, body }) => {
   eye(c, 88, -109, 4);
 };
 
-const cat: Motif = ({ c, body }) => {
+export const cat: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const stripe = c.paint(darker(body, 0.2));
   c.line('M38 -10 C92 -14 96 -70 66 -96', c.paint(darker(body, 0.05)), 16);
@@ -106,7 +81,7 @@ const cat: Motif = ({ c, body }) => {
   c.line('M-14 -118 h-34M-14 -114 l-32 8M14 -118 h34M14 -114 l32 8', c.paint(WHITE), 1.6, 0.9);
 };
 
-const dog: Motif = ({ c, body }) => {
+export const dog: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.15));
   c.line('M-58 -88 Q-82 -100 -84 -138', b, 13);
@@ -128,7 +103,7 @@ const dog: Motif = ({ c, body }) => {
   c.line('M34 -100 L58 -86', c.paint(hsl(0, 0.8, 0.5)), 9);
 };
 
-const bird: Motif = ({ c, body }) => {
+export const bird: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.15));
   c.polygon(pts('-42,-6 -98,-34 -92,12 -42,14'), dark);
@@ -142,7 +117,7 @@ const bird: Motif = ({ c, body }) => {
   c.path('M-6 -16 C-50 -70 -10 -96 20 -20 Z', b);
 };
 
-const fish: Motif = ({ c, body }) => {
+export const fish: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.12));
   c.polygon(pts('-70,0 -126,-46 -108,0 -126,46'), dark);
@@ -163,7 +138,7 @@ const fish: Motif = ({ c, body }) => {
   }
 };
 
-const horse: Motif = ({ c, body }) => {
+export const horse: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.14));
   const mane = c.paint(hsl(25, 0.3, 0.14));
@@ -186,7 +161,7 @@ const horse: Motif = ({ c, body }) => {
   c.circle(114, -152, 2.8, c.paint(INK), { outline: false });
 };
 
-const dragon: Motif = ({ c, body }) => {
+export const dragon: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.14));
   const horn = c.paint(hsl(45, 0.4, 0.85));
@@ -218,7 +193,7 @@ const dragon: Motif = ({ c, body }) => {
   c.circle(130, -158, 2, c.paint(INK), { outline: false });
 };
 
-const owl: Motif = ({ c, body }) => {
+export const owl: Motif = ({ c, body }) => {
   const b = c.paint(body);
   c.rect(-120, -14, 240, 16, c.paint(WOOD), { radius: 8 });
   c.ellipse(-48, -78, 18, 52, c.paint(darker(body, 0.12)));
@@ -242,7 +217,7 @@ const owl: Motif = ({ c, body }) => {
     c.line(`M${x - 8} -8 l4 -8 l4 8 l4 -8 l4 8`, c.paint(hsl(38, 0.9, 0.5)), 4);
 };
 
-const whale: Motif = ({ c, body }) => {
+export const whale: Motif = ({ c, body }) => {
   const b = c.paint(body);
   c.path('M-112 0 Q-140 -10 -176 -38 Q-160 0 -180 28 Q-142 12 -112 4 Z', b);
   c.path('M-120 4 Q-100 -62 0 -62 Q92 -62 122 -10 Q126 30 60 40 Q-40 50 -120 4 Z', b);
@@ -261,7 +236,7 @@ const whale: Motif = ({ c, body }) => {
   );
 };
 
-const bear: Motif = ({ c, body }) => {
+export const bear: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.08));
   for (const [x, f] of [
@@ -280,7 +255,7 @@ const bear: Motif = ({ c, body }) => {
   eye(c, 84, -108, 4);
 };
 
-const city: Motif = ({ c, body, night }) => {
+export const city: Motif = ({ c, body, night }) => {
   const towers: [number, number, number][] = [
     [-118, 46, 150],
     [-70, 52, 210],
@@ -300,7 +275,7 @@ const city: Motif = ({ c, body, night }) => {
   });
 };
 
-const mountain: Motif = ({ c, body }) => {
+export const mountain: Motif = ({ c, body }) => {
   c.polygon(pts('-170,0 -20,-220 10,-190 40,-206 180,0'), c.paint(body));
   c.polygon(pts('-20,-220 10,-190 40,-206 180,0 30,0'), c.paint(darker(body, 0.1)), {
     outline: false,
@@ -311,7 +286,7 @@ const mountain: Motif = ({ c, body }) => {
   );
 };
 
-const sea: Motif = ({ c, body }) => {
+export const sea: Motif = ({ c, body }) => {
   const b = c.paint(body);
   c.path(
     'M-170 60 Q-150 -20 -70 -110 Q0 -170 80 -130 Q120 -110 120 -80 Q80 -112 40 -90 Q10 -70 30 -30 Q50 0 90 10 Q40 30 -10 0 Q-40 -20 -50 20 Q-40 50 170 60 Z',
@@ -335,7 +310,7 @@ const sea: Motif = ({ c, body }) => {
   c.line('M-160 58 Q-90 20 -50 22M-120 40 Q-80 10 -48 8', foam, 4, 0.8);
 };
 
-const forest: Motif = ({ c, body }) => {
+export const forest: Motif = ({ c, body }) => {
   const tree = (x: number, h: number, shade: number) => {
     c.rect(x - 5, -h * 0.2, 10, h * 0.2, c.paint(WOOD));
     for (let k = 0; k < 3; k++) {
@@ -358,7 +333,7 @@ const forest: Motif = ({ c, body }) => {
   tree(0, 270, -0.06);
 };
 
-const desert: Motif = ({ c, body }) => {
+export const desert: Motif = ({ c, body }) => {
   const b = c.paint(body);
   c.ellipse(0, 0, 150, 22, c.paint(hsl(40, 0.65, 0.62)), { outline: false });
   c.rect(-60, -120, 24, 62, b, { radius: 12 });
@@ -370,7 +345,7 @@ const desert: Motif = ({ c, body }) => {
   c.circle(1, -204, 8, c.lamp(hsl(340, 0.8, 0.65)), { outline: false });
 };
 
-const space: Motif = ({ c, body }) => {
+export const space: Motif = ({ c, body }) => {
   c.path('M-20 40 Q0 130 20 40 Z', c.lamp(hsl(25, 1, 0.55)), { outline: false });
   c.path('M-11 40 Q0 96 11 40 Z', c.lamp(hsl(50, 1, 0.7)), { outline: false });
   c.polygon(pts('-30,-10 -64,50 -30,36'), c.paint(body));
@@ -382,7 +357,7 @@ const space: Motif = ({ c, body }) => {
   c.rect(-8, 30, 16, 12, c.paint(hsl(0, 0, 0.45)));
 };
 
-const planet: Motif = ({ c, body }) => {
+export const planet: Motif = ({ c, body }) => {
   const ring = c.paint(lighter(body, 0.2));
   c.line('M-140 0 A140 34 0 0 1 140 0', ring, 12);
   c.circle(0, 0, 76, c.linear([lighter(body, 0.12), darker(body, 0.22)], false));
@@ -395,7 +370,7 @@ const planet: Motif = ({ c, body }) => {
   c.line('M-140 0 A140 34 0 0 0 140 0', ring, 12);
 };
 
-const castle: Motif = ({ c, body }) => {
+export const castle: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.12));
   const roof = c.paint(hsl(222, 0.55, 0.4));
@@ -428,7 +403,7 @@ const castle: Motif = ({ c, body }) => {
   for (const x of [-40, 28]) c.path(`M${x} -100 v-18 a6 6 0 0 1 12 0 v18 z`, c.paint(INK));
 };
 
-const lighthouse: Motif = ({ c, body }) => {
+export const lighthouse: Motif = ({ c, body }) => {
   const light = hsl(48, 1, 0.65);
   c.polygon(pts('-40,-300 -330,-380 -330,-220'), c.lamp(light), { opacity: 0.3, outline: false });
   c.polygon(pts('40,-300 330,-380 330,-220'), c.lamp(light), { opacity: 0.3, outline: false });
@@ -465,7 +440,7 @@ const lighthouse: Motif = ({ c, body }) => {
   c.polygon(pts('-22,-310 0,-336 22,-310'), c.paint(darker(body, 0.1)));
 };
 
-const island: Motif = ({ c, body }) => {
+export const island: Motif = ({ c, body }) => {
   c.ellipse(0, 0, 140, 30, c.paint(hsl(42, 0.6, 0.66)));
   c.ellipse(-40, -8, 50, 12, c.paint(darker(body, 0.05)), { outline: false });
   c.line('M-6 -4 Q-22 -90 24 -170', c.paint(WOOD), 13);
@@ -486,7 +461,7 @@ const island: Motif = ({ c, body }) => {
   for (const x of [16, 30]) c.circle(x, -160, 7, c.paint(hsl(28, 0.55, 0.28)));
 };
 
-const nightMarket: Motif = ({ c, body }) => {
+export const nightMarket: Motif = ({ c, body }) => {
   const stall = (x: number, colour: Hsl) => {
     c.rect(x - 54, -110, 8, 110, c.paint(WOOD));
     c.rect(x + 46, -110, 8, 110, c.paint(WOOD));
@@ -536,7 +511,7 @@ const nightMarket: Motif = ({ c, body }) => {
   }
 };
 
-const greenhouse: Motif = ({ c, body }) => {
+export const greenhouse: Motif = ({ c, body }) => {
   c.rect(-124, -22, 248, 22, c.paint(hsl(12, 0.5, 0.42)));
   c.path('M-112 -22 V-110 Q0 -210 112 -110 V-22 Z', c.lamp(hsl(180, 0.5, 0.82)), { opacity: 0.55 });
   for (const [x, h, hue] of [
@@ -554,7 +529,7 @@ const greenhouse: Motif = ({ c, body }) => {
   c.line(frame.join(''), c.paint(body), 6);
 };
 
-const robot: Motif = ({ c, body }) => {
+export const robot: Motif = ({ c, body }) => {
   const b = c.paint(body);
   const dark = c.paint(darker(body, 0.22));
   c.rect(-36, -64, 24, 58, dark);
@@ -584,7 +559,7 @@ const robot: Motif = ({ c, body }) => {
   c.circle(0, -276, 7, c.lamp(hsl(0, 0.9, 0.55)));
 };
 
-const car: Motif = ({ c, body }) => {
+export const car: Motif = ({ c, body }) => {
   c.path(
     'M-132 -26 L-132 -60 Q-126 -74 -100 -76 L-62 -80 L-30 -120 L50 -120 L86 -80 L120 -74 Q136 -70 136 -50 L136 -26 Z',
     c.paint(body),
@@ -601,7 +576,7 @@ const car: Motif = ({ c, body }) => {
   }
 };
 
-const ship: Motif = ({ c, body }) => {
+export const ship: Motif = ({ c, body }) => {
   const sail = c.paint(hsl(42, 0.45, 0.93));
   c.line('M-40 -22V-236M44 -22V-220M120 -30L176 -70', c.paint(WOOD), 6);
   for (const [x, top, h, w] of [
@@ -623,7 +598,7 @@ const ship: Motif = ({ c, body }) => {
   c.line('M-130 30 q20 -8 40 0t40 0t40 0t40 0t40 0t40 0', c.paint(WHITE), 4, 0.85);
 };
 
-const tree: Motif = ({ c, body }) => {
+export const tree: Motif = ({ c, body }) => {
   c.polygon(pts('-18,0 18,0 10,-120 -10,-120'), c.paint(WOOD));
   c.line('M0 -100 L-40 -140M4 -110 L44 -150', c.paint(WOOD), 9);
   const dark = c.paint(darker(body, 0.08));
@@ -636,7 +611,7 @@ const tree: Motif = ({ c, body }) => {
   c.circle(40, -170, 16, c.paint(lighter(body, 0.1)), { opacity: 0.7, outline: false });
 };
 
-const flower: Motif = ({ c, body }) => {
+export const flower: Motif = ({ c, body }) => {
   const bloom = (x: number, y: number, size: number, petals: Hsl) => {
     c.line(`M${x} 0 Q${x + size * 0.2} ${y / 2} ${x} ${y}`, c.paint(LEAF), 8 * size);
     c.ellipse(x + 22 * size, y * 0.4, 24 * size, 9 * size, c.paint(LEAF), {}, -30);
@@ -660,7 +635,7 @@ const flower: Motif = ({ c, body }) => {
   bloom(0, -190, 1, body);
 };
 
-const house: Motif = ({ c, body, night }) => {
+export const house: Motif = ({ c, body, night }) => {
   c.rect(42, -196, 24, 50, c.paint(hsl(10, 0.4, 0.4)));
   for (const [x, y, r] of [
     [54, -210, 10],
@@ -679,7 +654,7 @@ const house: Motif = ({ c, body, night }) => {
   }
 };
 
-const book: Motif = ({ c, body }) => {
+export const book: Motif = ({ c, body }) => {
   c.rect(-110, -24, 220, 24, c.paint(hsl(body.h + 140, 0.45, 0.4)), { radius: 3 });
   c.rect(-96, -46, 196, 22, c.paint(hsl(body.h + 60, 0.45, 0.45)), { radius: 3 });
   c.path('M-126 -66 L0 -46 L126 -66 L126 -186 L0 -166 L-126 -186 Z', c.paint(body));
@@ -698,7 +673,7 @@ const book: Motif = ({ c, body }) => {
   c.path('M30 -60 L30 -20 L40 -30 L50 -20 L50 -62 Z', c.paint(hsl(0, 0.8, 0.5)));
 };
 
-const clock: Motif = ({ c, body }) => {
+export const clock: Motif = ({ c, body }) => {
   const b = c.paint(body);
   c.line('M-46 -30 L-66 0M46 -30 L66 0', c.paint(INK), 8);
   c.line('M-44 -186 Q0 -222 44 -186', c.paint(INK), 6);
@@ -719,7 +694,7 @@ const clock: Motif = ({ c, body }) => {
   c.circle(0, -104, 6, c.paint(hsl(0, 0.8, 0.5)), { outline: false });
 };
 
-const moon: Motif = ({ c, body }) => {
+export const moon: Motif = ({ c, body }) => {
   c.circle(0, 0, 150, c.glow(body, 0.5, true), { outline: false });
   c.path('M0 -86 A86 86 0 0 0 0 86 A110 110 0 0 1 0 -86 Z', c.lamp(body));
   for (const [x, y, r] of [
@@ -741,7 +716,7 @@ const moon: Motif = ({ c, body }) => {
   }
 };
 
-const sun: Motif = ({ c, body }) => {
+export const sun: Motif = ({ c, body }) => {
   c.circle(0, 0, 160, c.glow(body, 0.55, true), { outline: false });
   for (let k = 0; k < 12; k++) {
     const a = (k / 12) * Math.PI * 2;
@@ -753,7 +728,7 @@ const sun: Motif = ({ c, body }) => {
   c.circle(-20, -22, 22, c.lamp(lighter(body, 0.18)), { opacity: 0.7, outline: false });
 };
 
-const balloon: Motif = ({ c, body }) => {
+export const balloon: Motif = ({ c, body }) => {
   c.line('M-22 52 L-16 84M22 52 L16 84', c.paint(WOOD), 3);
   c.rect(-20, 82, 40, 28, c.paint(hsl(30, 0.5, 0.42)), { radius: 4 });
   c.path(
@@ -774,7 +749,7 @@ const balloon: Motif = ({ c, body }) => {
   });
 };
 
-const astronaut: Motif = ({ c, body }) => {
+export const astronaut: Motif = ({ c, body }) => {
   const suit = c.paint(body);
   const shade = c.paint(darker(body, 0.18));
   c.rect(-54, -70, 108, 96, c.paint(hsl(210, 0.06, 0.55)), { radius: 12 });
@@ -798,80 +773,3 @@ const astronaut: Motif = ({ c, body }) => {
   c.ellipse(0, -94, 34, 27, c.linear([hsl(40, 0.9, 0.6), hsl(230, 0.6, 0.25)]));
   c.ellipse(-12, -104, 9, 5, c.lamp(WHITE), { opacity: 0.8, outline: false }, -30);
 };
-
-export const MOTIFS: Record<SubjectName, Motif> = {
-  fox,
-  cat,
-  dog,
-  bird,
-  fish,
-  horse,
-  dragon,
-  owl,
-  whale,
-  bear,
-  city,
-  mountain,
-  sea,
-  forest,
-  desert,
-  space,
-  planet,
-  castle,
-  lighthouse,
-  island,
-  'night market': nightMarket,
-  greenhouse,
-  robot,
-  car,
-  ship,
-  tree,
-  flower,
-  house,
-  book,
-  clock,
-  moon,
-  sun,
-  balloon,
-  astronaut,
-};
-
-/** Height of each motif in its own units, so the painter can size it to the picture. */
-export const MOTIF_HEIGHT: Partial<Record<SubjectName, number>> = {
-  lighthouse: 340,
-  city: 300,
-  castle: 292,
-  mountain: 220,
-  forest: 270,
-  'night market': 330,
-  ship: 270,
-  island: 200,
-  robot: 280,
-  greenhouse: 180,
-  house: 250,
-  car: 120,
-  book: 200,
-  clock: 222,
-};
-
-/** How large a motif in the air is drawn, against its own units. */
-export const AIR_SIZE: Partial<Record<SubjectName, number>> = {
-  bird: 1.5,
-  fish: 1.35,
-  whale: 1.25,
-  planet: 1.15,
-  moon: 1.3,
-  sun: 1.15,
-  balloon: 1.3,
-  astronaut: 1.25,
-  space: 1.3,
-};
-
-export function drawMotif(
-  name: SubjectName,
-  canvas: Canvas,
-  colour: Hsl | null,
-  night: boolean,
-): void {
-  MOTIFS[name]({ c: canvas, body: colour ?? DEFAULT_COLOURS[name], night });
-}

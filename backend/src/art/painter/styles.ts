@@ -25,7 +25,13 @@ export interface StyleLook {
   tone: (c: Hsl) => Hsl;
   outline?: { colour: string; width: number };
   polygonal?: boolean;
-  /** The style's own time of day, whatever the prompt says. */
+  /** The subject is cut into lit and shaded facets. */
+  facets?: boolean;
+  /** Every shape carries strokes along its contour. */
+  brush?: boolean;
+  /** A soft shadow on the floor under something standing there. */
+  floorShadow?: (canvas: Canvas, x: number, y: number, width: number) => void;
+  /** The style's own time of day when the prompt names none. */
   light?: Light;
   /** Drawn under the motif, over the scene (a blurred backdrop, a glow). */
   backdrop?: (canvas: Canvas, rng: SeededRandom) => void;
@@ -36,23 +42,8 @@ export interface StyleLook {
 
 const identity = (c: Hsl) => c;
 
-/** Short thick dabs of lighter and darker paint all over: impasto. */
-function impasto(canvas: Canvas, rng: SeededRandom): void {
-  for (const [colour, opacity] of [
-    ['#ffffff', 0.13],
-    ['#2a1a0a', 0.08],
-    ['#ffd89a', 0.11],
-  ] as const) {
-    const d: string[] = [];
-    for (let i = 0; i < 50; i++) {
-      const x = rng.range(0, VIEW);
-      const y = rng.range(0, VIEW);
-      const a = rng.range(-0.9, 0.9);
-      const len = rng.range(8, 16);
-      d.push(`M${fmt(x)} ${fmt(y)}l${fmt(Math.cos(a) * len)} ${fmt(Math.sin(a) * len)}`);
-    }
-    canvas.line(d.join(''), colour, rng.range(8, 11), opacity);
-  }
+/** The weave of the canvas under the paint. */
+function weave(canvas: Canvas): void {
   // The weave of the canvas under the paint: a small tile, which librsvg draws quickly.
   const id = canvas.id('weave');
   canvas.defs.push(
@@ -144,39 +135,6 @@ function halftone(canvas: Canvas): void {
   canvas.raw(`<rect width="${VIEW}" height="${VIEW}" fill="url(#${id})"/>`);
 }
 
-/** Facets of lighter and darker shade over the whole picture. */
-function facets(canvas: Canvas, rng: SeededRandom): void {
-  const cells = 9;
-  const step = VIEW / cells;
-  const pts: [number, number][][] = [];
-  for (let row = 0; row <= cells; row++) {
-    pts.push([]);
-    for (let col = 0; col <= cells; col++) {
-      const edge = row === 0 || col === 0 || row === cells || col === cells;
-      const j = edge ? 0 : step * 0.35;
-      pts[row].push([col * step + rng.range(-j, j), row * step + rng.range(-j, j)]);
-    }
-  }
-  const light: string[] = [];
-  const dark: string[] = [];
-  const tri = (a: [number, number], b: [number, number], c: [number, number]) =>
-    `M${fmt(a[0])} ${fmt(a[1])}L${fmt(b[0])} ${fmt(b[1])}L${fmt(c[0])} ${fmt(c[1])}Z`;
-  for (let row = 0; row < cells; row++) {
-    for (let col = 0; col < cells; col++) {
-      const [a, b, c, d] = [
-        pts[row][col],
-        pts[row][col + 1],
-        pts[row + 1][col + 1],
-        pts[row + 1][col],
-      ];
-      (rng.next() < 0.5 ? light : dark).push(tri(a, b, c));
-      (rng.next() < 0.5 ? light : dark).push(tri(a, c, d));
-    }
-  }
-  canvas.raw(`<path d="${light.join('')}" fill="#fff" fill-opacity="0.1"/>`);
-  canvas.raw(`<path d="${dark.join('')}" fill="#000" fill-opacity="0.1"/>`);
-}
-
 function sparkles(canvas: Canvas, rng: SeededRandom): void {
   for (let i = 0; i < 26; i++) {
     const x = rng.range(0, VIEW);
@@ -209,8 +167,9 @@ const LOOKS: { match: RegExp; look: StyleLook }[] = [
       name: 'oil painting',
       tone: (c) => mix({ h: c.h, s: clamp(c.s * 1.1), l: c.l * 0.92 }, hsl(35, 0.6, 0.45), 0.1),
       outline: { colour: '#3b2412', width: 2 },
-      texture: (canvas, rng) => {
-        impasto(canvas, rng);
+      brush: true,
+      texture: (canvas) => {
+        weave(canvas);
         vignette(canvas, 0.45);
       },
     },
@@ -291,7 +250,7 @@ const LOOKS: { match: RegExp; look: StyleLook }[] = [
       name: 'low poly',
       tone: (c) => ({ h: Math.round(c.h / 10) * 10, s: c.s, l: Math.round(c.l * 12) / 12 }),
       polygonal: true,
-      texture: facets,
+      facets: true,
     },
   },
   {
@@ -316,7 +275,12 @@ const LOOKS: { match: RegExp; look: StyleLook }[] = [
       backdrop: (canvas) => {
         // The scene falls back in a haze behind the subject, which stands in soft light.
         canvas.raw(`<rect width="${VIEW}" height="${VIEW}" fill="#e6e1d8" fill-opacity="0.42"/>`);
-        canvas.ellipse(256, 478, 170, 22, '#000', { opacity: 0.3, outline: false });
+      },
+      floorShadow: (canvas, x, y, width) => {
+        const rx = Math.min(230, Math.max(40, width));
+        canvas.raw(
+          `<ellipse cx="${fmt(x)}" cy="${fmt(y)}" rx="${fmt(rx)}" ry="${fmt(rx * 0.13)}" fill="#000" fill-opacity="0.3" data-part="floor-shadow"/>`,
+        );
       },
       texture: (canvas) => vignette(canvas, 0.55),
     },
