@@ -83,22 +83,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON text of the request for `prompt`: the nine members in the service's order. */
+export function generationBody(prompt: string): string {
+  return JSON.stringify({
+    key: settings.imageApiKey,
+    prompt,
+    model_id: 'midjourney',
+    negative_prompt: NEGATIVE_PROMPT,
+    width: '512',
+    height: '512',
+    samples: String(SAMPLES),
+    seed: 'null',
+    guidance_scale: 7.5,
+  });
+}
+
 /** The app's one link to the hosted text-to-image service. */
 export class StableDiffusionService {
   /** Asks for four 512 × 512 pictures of `prompt` and yields their addresses. */
   static async generateImages(prompt: string): Promise<string[]> {
     const target = `${settings.imageApiBase.replace(/\/+$/, '')}/api/v3/dreambooth`;
-    const body = JSON.stringify({
-      key: settings.imageApiKey,
-      prompt,
-      model_id: 'midjourney',
-      negative_prompt: NEGATIVE_PROMPT,
-      width: '512',
-      height: '512',
-      samples: String(SAMPLES),
-      seed: 'null',
-      guidance_scale: 7.5,
-    });
+    const body = generationBody(prompt);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // A gateway that checks callers gets the app's App Check token; nothing else sends a header.
     if (settings.imageGatewayAppCheck) headers['X-Firebase-AppCheck'] = await appCheckToken();
