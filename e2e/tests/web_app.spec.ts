@@ -208,6 +208,26 @@ test.describe('offline', () => {
   });
 });
 
+test('the served pages hold a policy against framing, plugins and other base addresses', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(RETURNING_USER);
+  for (const path of ['/', '/settings', '/index.html']) {
+    const response = await page.request.get(new URL(path, page.url()).href);
+    expect(response.status()).toBe(200);
+    const policy = new Map(
+      (response.headers()['content-security-policy'] ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+  }
+});
+
 test.describe('a deploy under an open tab', () => {
   test.use({ serviceWorkers: 'allow' });
 
