@@ -25,8 +25,11 @@ function Held() {
   );
 }
 
-function Resizable({ width }: { width: number }) {
-  mockWindowWidth = width;
+/**
+ * The app at a window `width` wide. The mocked window reports the width, set before each render;
+ * the prop only makes each width a render of its own.
+ */
+function Resizable(_props: { width: number }) {
   return (
     <AppColumn>
       <Held />
@@ -42,9 +45,11 @@ describe('resizing the window across a phone width', () => {
     ['from 599 to 601 and back', [599, 601, 599]],
     ['from 601 to 600', [601, 600]],
   ])('keeps what the app holds mounted %s', async (_case, widths) => {
+    mockWindowWidth = widths[0];
     const view = await render(<Resizable width={widths[0]} />);
     await act(async () => fireEvent.changeText(screen.getByTestId('held-input'), 'a fox'));
     for (const width of widths.slice(1)) {
+      mockWindowWidth = width;
       await act(async () => view.rerender(<Resizable width={width} />));
       expect(screen.getByTestId('held-text')).toHaveTextContent('a fox');
       // The column comes and goes with the width; what it holds stays.
@@ -55,6 +60,7 @@ describe('resizing the window across a phone width', () => {
   });
 
   it('draws the column 430 wide on a wide window', async () => {
+    mockWindowWidth = 1280;
     await render(<Resizable width={1280} />);
     expect(screen.getByTestId('app-column')).toHaveStyle({ width: 430, alignSelf: 'center' });
   });
