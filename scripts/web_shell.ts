@@ -11,6 +11,15 @@ const ROOT = join(__dirname, '..');
 export const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512] as const;
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
+/** Loaded by the worker first: it keeps the previous exports' files for tabs that still run them. */
+export const KEEPER_FILE = 'shell_keeper.js';
+
+/**
+ * The navigations the worker answers with the shell: the app's own routes, which have no dot
+ * (as the hosting config and the static server have it). A page of the site, a document say,
+ * comes from the network.
+ */
+export const NAVIGATION_ALLOWLIST: readonly RegExp[] = [/^\/[^.]*$/];
 
 interface ManifestIcon {
   src: string;
@@ -77,20 +86,20 @@ function linkManifest(outputDir: string): void {
  * navigation with the shell, so the app starts offline. It caches nothing else: the image
  * service, the database and the flags always go to the network.
  */
-async function writeWorker(outputDir: string): Promise<void> {
+export async function writeWorker(outputDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,css,ttf,woff2,png,jpg,webp,svg,ico,webmanifest}'],
-    globIgnores: [WORKER_FILE, '**/*.map'],
+    globIgnores: [WORKER_FILE, KEEPER_FILE, '**/*.map'],
+    importScripts: [`/${KEEPER_FILE}`],
     swDest: join(outputDir, WORKER_FILE),
     navigateFallback: '/index.html',
-    // Only the app's own routes (no extension, as the hosting config and the static server
-    // have it): a page of the site, a document say, comes from the network.
-    navigateFallbackAllowlist: [/^\/[^.]*$/],
+    navigateFallbackAllowlist: [...NAVIGATION_ALLOWLIST],
     // Hashed file names already tell versions apart.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // A new export's worker takes over at once; the page it loads next is the new one.
+    // A new export's worker takes over at once; the page it loads next is the new one, and the
+    // tabs still running the old one keep its files through the keeper.
     skipWaiting: true,
     clientsClaim: false,
     cleanupOutdatedCaches: true,

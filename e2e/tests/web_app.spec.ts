@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -149,6 +149,34 @@ test('a phone-sized window has no column', async ({ page, openApp }) => {
   await expect(page.getByTestId('app-column')).toHaveCount(0);
 });
 
+test.describe('a window resized across a phone width', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('keeps the tab, the typed prompt and a running creation', async ({ page, openApp }) => {
+    await openApp(RETURNING_USER);
+    await page.getByRole('tab', { name: 'Create' }).click();
+    const create = page.getByTestId('create-page');
+    await expect(create.getByTestId('style-tile-0')).toBeVisible();
+    await create.getByTestId('prompt-input').fill('a lighthouse in the fog');
+
+    for (const width of [390, 1280, 601, 599, 601]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.getByTestId('app-column')).toHaveCount(width > 600 ? 1 : 0);
+      await expect(page.getByRole('tab', { name: 'Create', selected: true })).toBeVisible();
+      await expect(create.getByTestId('prompt-input')).toHaveValue('a lighthouse in the fog');
+    }
+
+    await create.getByTestId('create-button').click();
+    await expect(page).toHaveURL(/\/image$/);
+    for (const width of [390, 1280]) await page.setViewportSize({ width, height: 800 });
+    // The creation that was running goes on to its pictures on the same screen.
+    await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/image$/);
+    await page.getByTestId('image-close').click();
+    await expect(create.getByTestId('prompt-input')).toHaveValue('a lighthouse in the fog');
+  });
+});
+
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -177,6 +205,76 @@ test.describe('offline', () => {
       );
     }
     await context.setOffline(false);
+  });
+});
+
+test('the served pages hold a policy against framing, plugins and other base addresses', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(RETURNING_USER);
+  for (const path of ['/', '/settings', '/index.html']) {
+    const response = await page.request.get(new URL(path, page.url()).href);
+    expect(response.status()).toBe(200);
+    const policy = new Map(
+      (response.headers()['content-security-policy'] ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+  }
+});
+
+test.describe('a deploy under an open tab', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the tab still opens a screen whose code only its own export had', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const root = process.env.PIXOLEN_E2E_WEB_ROOT!;
+    const chunkDir = join(root, '_expo/static/js/web');
+    const chunk = readdirSync(chunkDir).find((name) => /^settings-[0-9a-f]+\.js$/.test(name));
+    expect(chunk).toBeDefined();
+    const workerFile = join(root, 'sw.js');
+    const worker = readFileSync(workerFile, 'utf8');
+    const entry = `{url:"_expo/static/js/web/${chunk}",revision:null},`;
+    expect(worker).toContain(entry);
+
+    await openApp(RETURNING_USER);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The first page is not the worker's: the tab that stays open is the next one.
+    await page.reload();
+    await expect(page.getByTestId('inspirations-grid')).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // The next export: without the settings screen's old code, and with a worker of its own.
+    renameSync(join(chunkDir, chunk!), join(chunkDir, `${chunk}.gone`));
+    try {
+      writeFileSync(workerFile, `${worker.replace(entry, '')}\n// the next export\n`);
+      // Nothing of the old export is left in the browser's own cache either.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.evaluate(async () => {
+        const changed = new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+        await (await navigator.serviceWorker.getRegistration())!.update();
+        await changed;
+      });
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+      await expect(page.getByTestId('settings-privacy-policy')).toBeVisible();
+    } finally {
+      renameSync(join(chunkDir, `${chunk}.gone`), join(chunkDir, chunk!));
+      writeFileSync(workerFile, worker);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -28,30 +28,44 @@ function runScript(script: string, args: string[], env: Record<string, string> =
   return { child, exited, output };
 }
 
-function lineOf(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+/** The first match of `pattern` in all the child printed; its stderr comes with a failure. */
+function lineOf(run: ReturnType<typeof runScript>, pattern: RegExp): Promise<RegExpExecArray> {
+  const { child } = run;
   return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = pattern.exec(seen);
-      if (!match) return;
+    const check = () => {
+      const match = pattern.exec(run.output().stdout);
+      if (!match) return false;
       child.stdout!.off('data', onData);
+      child.off('exit', onExit);
       resolve(match);
+      return true;
+    };
+    // Listeners run in order: the output has this chunk by the time this one looks.
+    const onData = () => void check();
+    const onExit = () => {
+      if (check()) return;
+      const { stdout, stderr } = run.output();
+      reject(new Error(`exited before ${pattern}: ${stdout}\nstderr: ${stderr}`));
     };
     child.stdout!.on('data', onData);
-    child.once('exit', () => reject(new Error(`exited before ${pattern}: ${seen}`)));
+    child.once('exit', onExit);
+    check();
   });
 }
 
-async function startLoop() {
-  const [backendPort, webPort] = [await freePort(), await freePort()];
+/** How the child ended, with its stderr beside it, so that a failed check shows why. */
+async function ending(run: ReturnType<typeof runScript>) {
+  const [code, signal] = await run.exited;
+  return { code, signal, stderr: run.output().stderr };
+}
+
+/** The loop over two port holders; it picks its ports itself and reports them. */
+async function startLoop(env: Record<string, string> = {}) {
   const log = join(mkdtempSync(join(tmpdir(), 'dev-loop-')), 'signals.log');
-  const run = runScript(
-    join(__dirname, 'fixtures/dev_loop_run.ts'),
-    [backendPort, webPort, log].map(String),
-  );
-  const webPid = Number((await lineOf(run.child, /WEB_PID (\d+)/))[1]);
-  await lineOf(run.child, /LISTENING web/);
+  const run = runScript(join(__dirname, 'fixtures/dev_loop_run.ts'), [log], env);
+  const [, backendPort, webPort] = (await lineOf(run, /PORTS (\d+) (\d+)/)).map(Number);
+  const webPid = Number((await lineOf(run, /WEB_PID (\d+)/))[1]);
+  await lineOf(run, /LISTENING web/);
   return { ...run, backendPort, webPort, webPid, signals: () => readFileSync(log, 'utf8') };
 }
 
@@ -62,7 +76,7 @@ describe('the dev loop', () => {
       const loop = await startLoop();
       expect(await isPortFree(loop.webPort)).toBe(false);
       loop.child.kill(signal);
-      expect(await loop.exited).toEqual([0, null]);
+      expect(await ending(loop)).toMatchObject({ code: 0, signal: null });
       // The holders let go of their ports a while after the signal: a loop that did not wait
       // for them would be gone with the ports still bound.
       expect(await isPortFree(loop.backendPort)).toBe(true);
@@ -77,9 +91,33 @@ describe('the dev loop', () => {
   it('stops the backend and fails when the dev server dies', async () => {
     const loop = await startLoop();
     process.kill(loop.webPid, 'SIGKILL');
-    expect(await loop.exited).toEqual([1, null]);
+    expect(await ending(loop)).toMatchObject({ code: 1, signal: null });
     expect(await isPortFree(loop.backendPort)).toBe(true);
     expect(loop.signals()).toBe('backend SIGTERM\n');
+  });
+});
+
+describe('the dev loop on ports of its own choosing', () => {
+  it('moves on to other ports when one it picked is taken, and reports the ones it holds', async () => {
+    const taken = createServer();
+    taken.listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    const takenPort = (taken.address() as { port: number }).port;
+    try {
+      const loop = await startLoop({ DEV_LOOP_FIRST_WEB_PORT: String(takenPort) });
+      expect(loop.webPort).not.toBe(takenPort);
+      expect(await isPortFree(loop.webPort)).toBe(false);
+      expect(await isPortFree(loop.backendPort)).toBe(false);
+      expect(loop.output().stderr).toContain('trying two others');
+      loop.child.kill('SIGTERM');
+      expect(await ending(loop)).toMatchObject({ code: 0, signal: null });
+      expect(loop.signals().split('\n').filter(Boolean).sort()).toEqual([
+        'backend SIGTERM',
+        'web SIGTERM',
+      ]);
+    } finally {
+      taken.close();
+    }
   });
 });
 
@@ -103,8 +141,8 @@ describe('npm start on a busy port', () => {
       [busy]: String(takenPort),
       [other]: String(otherPort),
     });
-    expect(await start.exited).toEqual([1, null]);
-    const { stderr } = start.output();
+    const { stderr, ...exit } = await ending(start);
+    expect({ ...exit, stderr }).toMatchObject({ code: 1, signal: null });
     expect(stderr).toContain(`Port ${takenPort} is already in use, so the ${what} cannot start`);
     expect(stderr).toContain(busy);
     expect(await isPortFree(otherPort)).toBe(true);

@@ -126,6 +126,11 @@ export function creationBody(prompt: string): CreationBody {
   };
 }
 
+/** The JSON text of the request for `prompt` as it goes out, with this build's key. */
+export function generationBody(prompt: string): string {
+  return JSON.stringify({ ...creationBody(prompt), key: settings.imageApiKey });
+}
+
 /** Whether `value` is exactly the nine members, in their order and types. */
 export function isCreationBody(value: unknown): value is CreationBody {
   if (!isRecord(value)) return false;

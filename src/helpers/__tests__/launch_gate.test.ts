@@ -45,6 +45,46 @@ describe('launch screen release', () => {
     expect(log.filter((entry) => entry === 'frame requested')).toHaveLength(1);
   });
 
+  type Step = 'mount' | 'layout' | 'frame' | '3 s';
+  it.each<[string, Step[]]>([
+    ['the fallback falls due while the frame is awaited', ['mount', 'layout', '3 s', 'frame']],
+    ['the frame comes, then the fallback would', ['mount', 'layout', 'frame', '3 s']],
+    ['the root mounts twice', ['mount', 'mount', 'layout', 'frame', '3 s', '3 s']],
+    [
+      'the root mounts again after the release',
+      ['mount', '3 s', 'mount', 'layout', 'frame', '3 s'],
+    ],
+    ['layouts come before the root has mounted', ['layout', 'layout', 'mount', 'frame', '3 s']],
+  ])('releases exactly once, leaving no timer, when %s', (_case, steps) => {
+    const { launch, log, drawFrame } = gate();
+    for (const step of steps) {
+      if (step === 'mount') launch.rootMounted();
+      if (step === 'layout') launch.routeLaidOut();
+      if (step === 'frame') drawFrame();
+      if (step === '3 s') jest.advanceTimersByTime(3000);
+    }
+    expect(log.filter((entry) => entry === 'released')).toHaveLength(1);
+    // Nothing more is asked for once the launch screen is down.
+    expect(log.slice(log.indexOf('released') + 1)).toEqual([]);
+    expect(launch.isReleased).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('drops its fallback the moment the first frame releases it', () => {
+    const { launch, drawFrame } = gate();
+    launch.rootMounted();
+    launch.routeLaidOut();
+    drawFrame();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps one fallback however often the root reports its mount', () => {
+    const { launch } = gate();
+    launch.rootMounted();
+    launch.rootMounted();
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it('does not hold the app for good when the route never lays out', () => {
     const { launch, log } = gate();
     launch.rootMounted();

@@ -2,9 +2,11 @@ import { TextModel } from '../../helpers/text_model';
 import { CategoryItem } from '../../model/category_item';
 import { PromptItem } from '../../model/prompt_item';
 import { Controller } from '../../navigation/controller';
+import { showMessage } from '../../navigation/message_bar';
 import { readCollection } from '../../platform/cloud/firestore';
 
-function ignore(): void {}
+export const LOAD_FAILURE_TITLE = 'Something went wrong!';
+export const LOAD_FAILURE_TEXT = 'Please try again later.';
 
 /** The art styles and sample prompts of the composer, the selected style and the Create tab's prompt. */
 export class CreateController extends Controller {
@@ -18,9 +20,15 @@ export class CreateController extends Controller {
 
   override onInit(): void {
     this.promptText.setText('');
-    // Not awaited; a failed load just leaves its section loading.
-    this.getPrompts().catch(ignore);
-    this.getCategories().catch(ignore);
+    // Not awaited; a failed load leaves its section loading. With both failed (offline, say)
+    // nothing on the screen would ever move, so the user is told once.
+    let failed = 0;
+    const onFailure = () => {
+      failed += 1;
+      if (failed === 2) showMessage(LOAD_FAILURE_TITLE, LOAD_FAILURE_TEXT);
+    };
+    this.getPrompts().catch(onFailure);
+    this.getCategories().catch(onFailure);
   }
 
   async getPrompts(): Promise<void> {

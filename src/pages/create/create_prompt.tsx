@@ -13,7 +13,7 @@ import { useRouteArguments } from '../../navigation/use_route_arguments';
 
 import { CreateController } from './create_controller';
 import { PromptComposer } from './prompt_composer';
-import { cutToLimit } from './prompt_limit';
+import { guardOpenedText } from './prompt_limit';
 
 /**
  * Selects the style named `category` once the styles are there, when one has that name; any
@@ -39,13 +39,13 @@ function useInitialCategory(controller: CreateController, category: string): voi
 }
 
 /**
- * The composer route: starts from the prompt it was opened with, cut to the typing limit, and
- * the style when it is given one; it never touches the tab's text.
+ * The composer route: starts from the whole prompt it was opened with (only typing is limited),
+ * and the style when it is given one; it never touches the tab's text.
  */
 export function CreatePrompt() {
   const controller = useController(CreateController, () => new CreateController());
   const { prompt, category } = useRouteArguments<typeof Routes.createPrompt>();
-  const [text] = useState(() => new TextModel(cutToLimit(prompt)));
+  const [text] = useState(() => new TextModel(guardOpenedText(prompt)));
   useInitialCategory(controller, category);
   return (
     <PromptComposer

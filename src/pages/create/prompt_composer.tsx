@@ -14,13 +14,23 @@ import { HexColor } from '../../extensions/hex_color';
 import type { TextModel } from '../../helpers/text_model';
 import { useNotifier } from '../../helpers/use_notifier';
 import type { CategoryItem } from '../../model/category_item';
+import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { CachedImage } from '../../platform/pictures/cached_image';
 import { AppColors } from '../../theme/app_colors';
 
 import type { CreateController } from './create_controller';
-import { limitTyping, PROMPT_LIMIT } from './prompt_limit';
+import {
+  limitTyping,
+  PROMPT_LIMIT,
+  SERVICE_PROMPT_UNITS,
+  serviceTakes,
+  typingUnitsBeside,
+} from './prompt_limit';
+
+export const TOO_LONG_TITLE = 'Prompt too long';
+export const TOO_LONG_TEXT = `The image service takes at most ${SERVICE_PROMPT_UNITS.toLocaleString('en-US')} characters with the style's name. Please shorten the prompt.`;
 
 const DEFAULT_CHIP_COLOR = 'fcba03';
 const FIELD_LINE_HEIGHT = 22;
@@ -62,6 +72,11 @@ export function PromptComposer({
     const category = controller.selectedCategory;
     if (!category) return;
     if (prompt.length === 0) return;
+    // Sent on, the service would refuse it and the result screen would wait for good.
+    if (!serviceTakes(prompt, category)) {
+      showMessage(TOO_LONG_TITLE, TOO_LONG_TEXT, 'error');
+      return;
+    }
     navigation.open(Routes.image, { prompt, category });
   };
 
@@ -97,7 +112,7 @@ export function PromptComposer({
               <Text style={styles.inspiration}>I need Inspriation</Text>
             </Pressable>
           </View>
-          <PromptField text={text} />
+          <PromptField text={text} maxUnits={typingUnitsBeside(controller.selectedCategory)} />
           <SampleRow controller={controller} onPick={(value) => text.setText(value)} />
           <Text accessibilityRole="header" style={styles.styleHeading}>
             Choose your art style
@@ -121,8 +136,8 @@ export function PromptComposer({
   );
 }
 
-/** Grows with its text up to five lines, then scrolls; typing stops at the limit. */
-function PromptField({ text }: { text: TextModel }) {
+/** Grows with its text up to five lines, then scrolls; typing stops at the limits. */
+function PromptField({ text, maxUnits }: { text: TextModel; maxUnits: number }) {
   const value = text.text;
   const [contentHeight, setContentHeight] = useState(FIELD_LINE_HEIGHT);
   const height =
@@ -150,7 +165,7 @@ function PromptField({ text }: { text: TextModel }) {
         multiline
         value={value}
         // No maxLength: it counts UTF-16 units, and the limit counts characters as seen.
-        onChangeText={(next) => text.setText(limitTyping(text.text, next))}
+        onChangeText={(next) => text.setText(limitTyping(text.text, next, PROMPT_LIMIT, maxUnits))}
         scrollEnabled={contentHeight > FIELD_LINE_HEIGHT * FIELD_MAX_LINES}
         textAlignVertical="top"
         style={[styles.fieldText, styles.field, { height }]}

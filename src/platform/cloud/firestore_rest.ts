@@ -28,11 +28,20 @@ function malformed(): FirestoreReadError {
   return new FirestoreReadError(200, 'the reply is not a list of documents');
 }
 
+/** A read whose reply has not come, or not ended, by then fails like any other. */
+export const READ_DEADLINE_MS = 10_000;
+
+/**
+ * Maps and lists nest at most this deep, the database's own limit; a reply nested deeper is
+ * refused rather than decoded, so no reply can run the decoder out of stack.
+ */
+export const MAX_VALUE_DEPTH = 20;
+
 /**
  * One value of the REST encoding, as the SDK hands it out: 64-bit integers and doubles as
  * numbers (so a stored 2.0 reads as 2, as it does there), maps and lists decoded in depth.
  */
-export function decodeValue(value: unknown): unknown {
+export function decodeValue(value: unknown, depth = 0): unknown {
   if (!isObject(value)) throw malformed();
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
@@ -43,20 +52,22 @@ export function decodeValue(value: unknown): unknown {
   if ('arrayValue' in value) {
     const values = isObject(value.arrayValue) ? (value.arrayValue.values ?? []) : [];
     if (!Array.isArray(values)) throw malformed();
-    return values.map(decodeValue);
+    if (depth >= MAX_VALUE_DEPTH) throw malformed();
+    return values.map((item: unknown) => decodeValue(item, depth + 1));
   }
   if ('mapValue' in value) {
-    return decodeFields(isObject(value.mapValue) ? value.mapValue.fields : undefined);
+    if (depth >= MAX_VALUE_DEPTH) throw malformed();
+    return decodeFields(isObject(value.mapValue) ? value.mapValue.fields : undefined, depth + 1);
   }
   // Times, bytes, references and points stay as they came: no record reads them, and as objects
   // they never pass for a text or a number.
   return value;
 }
 
-function decodeFields(fields: unknown): DocumentFields {
+function decodeFields(fields: unknown, depth = 0): DocumentFields {
   if (fields === undefined) return {};
   if (!isObject(fields)) throw malformed();
-  return Object.fromEntries(Object.entries(fields).map(([key, v]) => [key, decodeValue(v)]));
+  return Object.fromEntries(Object.entries(fields).map(([key, v]) => [key, decodeValue(v, depth)]));
 }
 
 async function errorMessage(reply: Response): Promise<string> {
@@ -75,12 +86,37 @@ async function errorMessage(reply: Response): Promise<string> {
  * Every document of `collection`, in the database's order (by id), as the SDK's getDocs reads
  * it. A plain text POST, as the SDK sends it, and without its extra headers: the browser needs
  * no preflight round trip before it. The request goes at once; its reply is read, and its
- * outcome known, only once `readAfter` has settled.
+ * outcome known, only once `readAfter` has settled. A reply that has not come and ended within
+ * `READ_DEADLINE_MS` of the request fails it.
  */
 export async function runCollectionQuery(
   database: RestDatabase,
   collection: string,
   readAfter: Promise<void> = Promise.resolve(),
+): Promise<DocumentFields[]> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new FirestoreReadError(0, `no reply within ${READ_DEADLINE_MS / 1000} s`));
+    }, READ_DEADLINE_MS);
+  });
+  // A reply that settles first leaves the deadline unheard.
+  deadline.catch(() => {});
+  try {
+    // The race decides even where a stalled body does not hear the abort.
+    return await Promise.race([query(database, collection, readAfter, abort.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function query(
+  database: RestDatabase,
+  collection: string,
+  readAfter: Promise<void>,
+  signal: AbortSignal,
 ): Promise<DocumentFields[]> {
   const documents = `projects/${encodeURIComponent(database.projectId)}/databases/(default)/documents`;
   const key = database.apiKey ? `?key=${encodeURIComponent(database.apiKey)}` : '';
@@ -94,6 +130,7 @@ export async function runCollectionQuery(
     method: 'POST',
     headers: { 'Content-Type': 'text/plain' },
     body,
+    signal,
   });
   // Handled below, once the wait is over.
   sent.catch(() => {});

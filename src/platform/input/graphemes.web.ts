@@ -13,13 +13,14 @@ export function graphemes(text: string): string[] {
   return Array.from(segments(text), ({ segment }) => segment);
 }
 
-/** The first `count` characters as the user sees them, read no further into `text` than that. */
-export function leadingGraphemes(text: string, count: number): string {
+/**
+ * The longest start of `text`, of at most `maxUnits` UTF-16 units, that ends between characters
+ * as the user sees them; `text` is read no further than that.
+ */
+export function leadingUnits(text: string, maxUnits: number): string {
   let end = 0;
-  let taken = 0;
   for (const { segment } of segments(text)) {
-    if (taken === count) break;
-    taken += 1;
+    if (end + segment.length > maxUnits) break;
     end += segment.length;
   }
   return text.slice(0, end);

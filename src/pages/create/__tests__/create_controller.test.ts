@@ -1,6 +1,7 @@
 import { CategoryItem } from '../../../model/category_item';
 import { PromptItem } from '../../../model/prompt_item';
 import { DependencyRegistry } from '../../../navigation/dependency_registry';
+import { messageBar } from '../../../navigation/message_bar';
 import { readCollection } from '../../../platform/cloud/firestore';
 import { CreateController } from '../create_controller';
 
@@ -154,6 +155,37 @@ describe('CreateController', () => {
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it.each<[string, 'fail' | 'load', 'fail' | 'load', number]>([
+    ['both loads fail', 'fail', 'fail', 1],
+    ['only the prompts fail', 'fail', 'load', 0],
+    ['only the styles fail', 'load', 'fail', 0],
+    ['both load', 'load', 'load', 0],
+  ])('tells the user of a catalogue that cannot load, once, when %s', async (_case, p, c, told) => {
+    const show = jest.spyOn(messageBar, 'show').mockImplementation(() => {});
+    const { controller } = started();
+    const settleOne = (name: string, how: 'fail' | 'load') =>
+      how === 'fail'
+        ? pending[name].reject(new Error('offline'))
+        : pending[name].resolve(name === 'prompts' ? PROMPTS : CATEGORIES);
+    settleOne('prompts', p);
+    await settle();
+    settleOne('categories', c);
+    await settle();
+    await settle();
+
+    expect(show).toHaveBeenCalledTimes(told);
+    if (told > 0) {
+      // The message bar's default failure, in its default style.
+      expect(show).toHaveBeenCalledWith(
+        'Something went wrong!',
+        'Please try again later.',
+        'default',
+      );
+      // The spinner stays: nothing has loaded.
+      expect(controller.isLoading).toBe(true);
     }
   });
 

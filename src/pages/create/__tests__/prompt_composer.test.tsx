@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { DataStore } from '../../../helpers/data_store';
 import { registry } from '../../../navigation/dependency_registry';
+import { messageBar } from '../../../navigation/message_bar';
 import { navigation, navigationRef } from '../../../navigation/navigation_service';
 import { Routes } from '../../../navigation/route_names';
 import { readCollection } from '../../../platform/cloud/firestore';
@@ -278,6 +279,58 @@ describe('creating', () => {
   });
 });
 
+describe('what the gateway refuses, the composer does not send', () => {
+  // The gateway takes a prompt of at most 10,000 UTF-16 units, the style's name included.
+  const JOINER = ' style of a '.length;
+  const roomBeside = (style: string) => 10_000 - JOINER - style.length;
+  // One character as the user sees it, 31 units.
+  const heavy = 'a' + '\u0301'.repeat(30);
+
+  afterEach(() => act(async () => messageBar.close()));
+
+  it('stops typing letters with many accents where the gateway stops, not at 400 seen', async () => {
+    await renderShell();
+    const room = roomBeside('Watercolor');
+    for (const count of [100, 300, 321, 322, 400]) {
+      await typeInto(tab(), heavy.repeat(count));
+      const taken = Math.min(count, Math.floor(room / heavy.length));
+      expect(tab().getByTestId('prompt-input')).toHaveDisplayValue(heavy.repeat(taken));
+    }
+    // 400 such characters are 12,400 units: beside "Watercolor" the field holds 321 of them.
+    expect(tab().getByTestId('prompt-counter')).toHaveTextContent('9951/400');
+  });
+
+  it.each([
+    ['at the limit beside its style', 0, true],
+    ['one unit past it', 1, false],
+  ])('opens the result for a prompt %s: %s', async (_case, extra, opens) => {
+    await renderShell();
+    const prompt = 'c'.repeat(roomBeside('Pixel art') + extra);
+    const composer = await openComposer(prompt);
+    await fireEvent.press(composer.getByTestId('style-tile-1'));
+    await fireEvent.press(composer.getByTestId('create-button'));
+    if (opens) {
+      expect(top()).toEqual([Routes.image, { prompt, category: 'Pixel art' }]);
+      expect(messageBar.message).toBeNull();
+    } else {
+      expect(stackNames()).toEqual([Routes.root, Routes.createPrompt]);
+      expect(messageBar.message).toMatchObject({
+        title: 'Prompt too long',
+        text: expect.stringContaining('10,000'),
+      });
+    }
+  });
+
+  it('refuses a given prompt of 400 heavy characters, 12,400 units, with a message', async () => {
+    await renderShell();
+    const composer = await openComposer(heavy.repeat(400));
+    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('12400/400');
+    await fireEvent.press(composer.getByTestId('create-button'));
+    expect(stackNames()).toEqual([Routes.root, Routes.createPrompt]);
+    expect(messageBar.message?.title).toBe('Prompt too long');
+  });
+});
+
 describe('the composer route', () => {
   it('starts from its argument, counted in code units, and edits its own text', async () => {
     await renderShell();
@@ -294,13 +347,23 @@ describe('the composer route', () => {
     expect(catalogue().promptText.text).toBe('');
   });
 
-  it('cuts a prompt it is given to 400 characters as seen, never inside one', async () => {
+  it('keeps a prompt it is given whole, the counter showing its true length past 400', async () => {
+    await renderShell();
+    const curated = 'b'.repeat(500);
+    const composer = await openComposer(curated);
+    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue(curated);
+    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('500/400');
+    await fireEvent.press(composer.getByTestId('create-button'));
+    expect(top()).toEqual([Routes.image, { prompt: curated, category: 'Watercolor' }]);
+  });
+
+  it('guards the screen against a huge prompt at 20,000 units, never inside a character', async () => {
     await renderShell();
     // Each character a letter with two accents: three code units, one character as seen.
     const huge = 'e\u0301\u0323'.repeat(350_000);
     const composer = await openComposer(huge);
-    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue(huge.slice(0, 1200));
-    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('1200/400');
+    expect(composer.getByTestId('prompt-input')).toHaveDisplayValue(huge.slice(0, 19_998));
+    expect(composer.getByTestId('prompt-counter')).toHaveTextContent('19998/400');
   });
 
   it('goes back and opens the settings from its header', async () => {

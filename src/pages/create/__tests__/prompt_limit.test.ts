@@ -1,4 +1,7 @@
-import { cutToLimit, limitTyping } from '../prompt_limit';
+import { settings } from '../../../platform/config/config';
+import { guardOpenedText, limitTyping, serviceTakes, typingUnitsBeside } from '../prompt_limit';
+
+jest.mock('../../../platform/config/config', () => ({ settings: { imageApiKey: '' } }));
 
 const letters = (count: number, letter = 'a') => letter.repeat(count);
 const EMOJI = '\u{1F98A}';
@@ -96,20 +99,82 @@ describe('limitTyping counts characters as the user sees them', () => {
   });
 });
 
-describe('cutToLimit', () => {
+describe('limitTyping with a cap on UTF-16 units', () => {
+  const heavy = 'a' + '\u0301'.repeat(30); // one character as seen, 31 units
+
   it.each([
-    ['keeps a prompt within the limit', letters(400), letters(400)],
-    ['cuts letters to 400', letters(401), letters(400)],
-    ['keeps whole emoji', EMOJI.repeat(401), EMOJI.repeat(400)],
-    ['keeps a family whole at the boundary', letters(399) + FAMILY + 'b', letters(399) + FAMILY],
-    ['keeps a flag whole at the boundary', letters(399) + FLAG + FLAG, letters(399) + FLAG],
-    ['keeps the accents of the last letter', `${letters(400)}\u0301b`, `${letters(400)}\u0301`],
+    ['takes a paste within both limits', '', heavy.repeat(3), 100, heavy.repeat(3)],
     [
-      'keeps a skin tone with its hand',
-      letters(399) + THUMB_TONED + THUMB,
-      letters(399) + THUMB_TONED,
+      'cuts a paste at the last whole character that fits',
+      '',
+      heavy.repeat(4),
+      100,
+      heavy.repeat(3),
     ],
+    [
+      'refuses a character that would pass the cap',
+      heavy.repeat(3),
+      heavy.repeat(4),
+      100,
+      heavy.repeat(3),
+    ],
+    ['takes a letter up to the cap exactly', letters(99), letters(100), 100, letters(100)],
+    ['refuses the letter past the cap', letters(100), letters(101), 100, letters(100)],
+    [
+      'keeps the tail when a paste in the middle is cut',
+      letters(10) + letters(10, 'z'),
+      letters(10) + heavy.repeat(3) + letters(10, 'z'),
+      100,
+      letters(10) + heavy.repeat(2) + letters(10, 'z'),
+    ],
+    ['lets a text past the cap be shortened', letters(120), letters(119), 100, letters(119)],
+    ['does not let a text past the cap grow', letters(120), letters(121), 100, letters(120)],
+  ])('%s', (_case, previous, next, maxUnits, expected) => {
+    expect(limitTyping(previous, next, 400, maxUnits)).toBe(expected);
+  });
+});
+
+describe("the gateway's rule", () => {
+  afterEach(() => (settings.imageApiKey = ''));
+
+  it('leaves typing the room that 10,000 units leave beside the style', () => {
+    expect(typingUnitsBeside('Watercolor')).toBe(10_000 - ' style of a Watercolor'.length);
+    expect(typingUnitsBeside(null)).toBe(10_000 - ' style of a '.length);
+  });
+
+  it.each([
+    ['a short prompt', 'a fox', true],
+    ['10,000 units with the style', letters(10_000 - ' style of a Oil'.length), true],
+    ['10,001 units with the style', letters(10_001 - ' style of a Oil'.length), false],
+    ['400 letters with 30 accents each', ('a' + '\u0301'.repeat(30)).repeat(400), false],
+  ])('takes %s: %s', (_case, prompt, takes) => {
+    expect(serviceTakes(prompt, 'Oil')).toBe(takes);
+  });
+
+  it('refuses a body over 64 KB even when the prompt is short enough', () => {
+    // A control character is six bytes in the JSON body: 9,000 of them fit 10,000 units.
+    const prompt = '\u0001'.repeat(9_000);
+    expect(serviceTakes(prompt, 'Oil')).toBe(true);
+    settings.imageApiKey = 'k'.repeat(64 * 1024 - 54_000);
+    expect(serviceTakes(prompt, 'Oil')).toBe(false);
+  });
+});
+
+describe('guardOpenedText', () => {
+  it.each([
+    ['keeps a curated prompt of 500 letters whole', letters(500), letters(500)],
+    ['keeps 20,000 units whole', letters(20_000), letters(20_000)],
+    ['cuts letters to 20,000 units', letters(20_001), letters(20_000)],
+    ['keeps whole emoji', EMOJI.repeat(10_001), EMOJI.repeat(10_000)],
+    ['keeps a family whole at the boundary', letters(19_995) + FAMILY, letters(19_995)],
+    ['keeps a flag whole at the boundary', letters(19_996) + FLAG + FLAG, letters(19_996) + FLAG],
+    [
+      'keeps the accents of the last letter',
+      `${letters(19_998)}e\u0301b`,
+      `${letters(19_998)}e\u0301`,
+    ],
+    ['never cuts a letter from its accents', `${letters(19_999)}e\u0301`, letters(19_999)],
   ])('%s', (_case, given, expected) => {
-    expect(cutToLimit(given)).toBe(expected);
+    expect(guardOpenedText(given)).toBe(expected);
   });
 });

@@ -178,6 +178,9 @@ describe('deleting from the Profile gallery', () => {
     ['an older one', [a, b, c], 0, [a, b], [b]],
     ['a newer one', [a, b, c], 2, [b, c], [b]],
     ['one between two of the same path', [a, b, a], 2, [a, a], [a]],
+    // The pressed entry and a newer one of its path now stand as near to its place: the older
+    // one is the pressed one, as only an older removal moves it away from its place.
+    ['an older one, leaving two of its path equally near', [a, b, a, c], 2, [a, b, a], [a, b]],
   ])(
     'removes the entry pressed when another tab removed %s meanwhile',
     async (_case, history, pressed, elsewhere, left) => {

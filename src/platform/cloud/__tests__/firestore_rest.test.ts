@@ -1,5 +1,18 @@
 import { decodeValue, FirestoreReadError, runCollectionQuery } from '../firestore_rest';
 
+/** A map `depth` levels deep, built without recursion, holding a text at the bottom. */
+function nestedMap(depth: number): unknown {
+  let value: unknown = { stringValue: 'bottom' };
+  for (let level = 0; level < depth; level += 1) value = { mapValue: { fields: { a: value } } };
+  return value;
+}
+
+function nestedList(depth: number): unknown {
+  let value: unknown = { stringValue: 'bottom' };
+  for (let level = 0; level < depth; level += 1) value = { arrayValue: { values: [value] } };
+  return value;
+}
+
 const DATABASE = {
   origin: 'http://127.0.0.1:8787',
   projectId: 'demo-pixolen',
@@ -87,6 +100,7 @@ describe('reading a collection over runQuery', () => {
     expect(init.method).toBe('POST');
     // Nothing but a plain text body: no preflight.
     expect(init.headers).toEqual({ 'Content-Type': 'text/plain' });
+    expect(init.signal).toBeInstanceOf(AbortSignal);
     expect(JSON.parse(String(init.body))).toEqual({
       structuredQuery: {
         from: [{ collectionId: 'prompt_inspirations' }],
@@ -182,5 +196,98 @@ describe('reading a collection over runQuery', () => {
     await expect(runCollectionQuery(DATABASE, 'prompts')).rejects.toBeInstanceOf(
       FirestoreReadError,
     );
+  });
+});
+
+describe('a reply nested deeper than the database stores', () => {
+  it('decodes maps and lists 20 levels deep', () => {
+    let map = decodeValue(nestedMap(20));
+    for (let level = 0; level < 20; level += 1) map = (map as { a: unknown }).a;
+    expect(map).toBe('bottom');
+    let list = decodeValue(nestedList(20));
+    for (let level = 0; level < 20; level += 1) list = (list as unknown[])[0];
+    expect(list).toBe('bottom');
+  });
+
+  it.each([
+    ['a map 21 deep', nestedMap(21)],
+    ['a list 21 deep', nestedList(21)],
+    ['a map 5,000 deep', nestedMap(5000)],
+    ['a list 5,000 deep', nestedList(5000)],
+  ])('refuses %s as a malformed reply, not a stack overflow', (_what, value) => {
+    expect(() => decodeValue(value)).toThrow(FirestoreReadError);
+  });
+
+  it('fails the load of a document holding a map 5,000 deep', async () => {
+    // Written out by hand: JSON.stringify itself cannot go this deep.
+    const value = `${'{"mapValue":{"fields":{"a":'.repeat(5000)}{"stringValue":"x"}${'}}}'.repeat(5000)}`;
+    fetchMock.mockResolvedValue(new Response(`[{"document":{"fields":{"prompt":${value}}}}]`));
+    await expect(runCollectionQuery(DATABASE, 'prompts')).rejects.toMatchObject({
+      name: 'FirestoreReadError',
+      status: 200,
+    });
+  });
+});
+
+describe('a reply that does not come in time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Settles `promise` into a state that can be read synchronously after timers ran. */
+  function watch(promise: Promise<unknown>) {
+    const state: { outcome?: 'resolved' | 'rejected'; error?: unknown } = {};
+    promise.then(
+      () => (state.outcome = 'resolved'),
+      (error: unknown) => {
+        state.outcome = 'rejected';
+        state.error = error;
+      },
+    );
+    return state;
+  }
+
+  const neverEndingBody = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[{"document":'));
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ['a reply that never comes', () => fetchMock.mockReturnValue(new Promise(() => {}))],
+    [
+      'a reply that never ends',
+      () => fetchMock.mockImplementation(() => Promise.resolve(neverEndingBody())),
+    ],
+  ])('fails %s 10 s after the request, not before', async (_what, answer) => {
+    answer();
+    const state = watch(runCollectionQuery(DATABASE, 'prompts'));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(state.outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.outcome).toBe('rejected');
+    expect(state.error).toBeInstanceOf(FirestoreReadError);
+    expect(state.error).toMatchObject({ status: 0 });
+  });
+
+  it('aborts the request it gives up on', async () => {
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    const state = watch(runCollectionQuery(DATABASE, 'prompts'));
+    const { signal } = fetchMock.mock.calls[0][1];
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state.outcome).toBe('rejected');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once a reply has come', async () => {
+    fetchMock.mockResolvedValue(json([row('a', { n: { integerValue: '1' } })]));
+    const state = watch(runCollectionQuery(DATABASE, 'prompts'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.outcome).toBe('resolved');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

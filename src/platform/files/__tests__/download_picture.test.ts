@@ -152,6 +152,30 @@ describe('the size limit', () => {
     expect(picture.bytes.length).toBe(LIMIT);
   });
 
+  it.each<[string, () => unknown]>([
+    [
+      'streamed, with a Content-Length of exactly 20 MiB',
+      () =>
+        new Response(streamed(20 * 1024 * 1024).body, {
+          headers: { 'Content-Length': String(20 * 1024 * 1024) },
+        }),
+    ],
+    [
+      'unstreamed, with a Content-Length of exactly 20 MiB',
+      () => ({
+        ok: true,
+        status: 200,
+        headers: new Headers({ 'Content-Length': String(20 * 1024 * 1024) }),
+        body: null,
+        arrayBuffer: async () => new ArrayBuffer(20 * 1024 * 1024),
+      }),
+    ],
+  ])('takes a picture of exactly 20 MiB %s', async (_case, reply) => {
+    fetchMock.mockImplementation(async () => reply());
+    const picture = await downloadPicture('https://h.test/a.png', { deadlineMs: 60_000 });
+    expect(picture.bytes.length).toBe(20 * 1024 * 1024);
+  });
+
   it('stops reading a body past 20 MiB and fails', async () => {
     const { body, state } = streamed(40 * MiB);
     fetchMock.mockResolvedValue(new Response(body));
