@@ -1,3 +1,8 @@
+import {
+  GENERATION_PATH,
+  ReplyStatus,
+  writeGenerationBody,
+} from '../../functions/src/wire_contract';
 import { appCheckToken } from '../platform/cloud/app_check';
 import { settings } from '../platform/config/config';
 
@@ -87,8 +92,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class StableDiffusionService {
   /** Asks for four 512 × 512 pictures of `prompt` and yields their addresses. */
   static async generateImages(prompt: string): Promise<string[]> {
-    const target = `${settings.imageApiBase.replace(/\/+$/, '')}/api/v3/dreambooth`;
-    const body = JSON.stringify({
+    const target = `${settings.imageApiBase.replace(/\/+$/, '')}${GENERATION_PATH}`;
+    const body = writeGenerationBody({
       key: settings.imageApiKey,
       prompt,
       model_id: 'midjourney',
@@ -108,8 +113,8 @@ export class StableDiffusionService {
     const text = decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type'));
     const reply: unknown = JSON.parse(text);
     if (!isRecord(reply)) throw new Error(GENERAL_FAILURE);
-    if (reply.status === 'processing') throw new ProcessException('Processing');
-    if (reply.status === 'error') throw new Error(GENERAL_FAILURE);
+    if (reply.status === ReplyStatus.processing) throw new ProcessException('Processing');
+    if (reply.status === ReplyStatus.error) throw new Error(GENERAL_FAILURE);
 
     if (!Array.isArray(reply.output)) throw new Error(GENERAL_FAILURE);
     const output: unknown[] = reply.output.slice(0, SAMPLES);
