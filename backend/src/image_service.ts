@@ -40,7 +40,7 @@ const MAX_QUEUED_JOBS = 1_000;
 const MAX_QUEUED_CHARS = 2_000_000;
 const GENERATED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-class RequestError extends Error {}
+export class RequestError extends Error {}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
