@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The local backend's flags (the app's LOCAL_FLAGS_PATH; the config loader reads no app modules).
+// The wire contract's FLAGS_PATH, copied: the config loader loads no other TypeScript module.
+// scripts/__tests__/app_config.test.ts holds the two equal.
 const LOCAL_FLAGS_PATH = '/remote-config';
 
 // Every build-time setting comes from the environment; nothing secret lives in the repository.

@@ -60,9 +60,25 @@ const familyZones = families.flatMap((family) =>
     })),
 );
 
+// The app (src/), the image gateway (functions/) and the local backend (backend/) meet in one
+// wire contract and nowhere else. It lives in functions/, since a functions deploy builds and
+// uploads that folder alone. The backend mounts the gateway too, through its one entry.
+const WIRE_CONTRACT = './src/wire_contract.ts';
+const GATEWAY_ENTRY = './src/gateway/index.ts';
+const treeMessage = 'The app, functions/ and backend/ share the wire contract and nothing else.';
+const treeZones = [
+  { target: './src', from: './functions', except: [WIRE_CONTRACT] },
+  { target: './src', from: './backend' },
+  { target: './backend', from: './functions', except: [WIRE_CONTRACT, GATEWAY_ENTRY] },
+  { target: './backend', from: './src' },
+  { target: './functions', from: './src' },
+  { target: './functions', from: './backend' },
+].map((zone) => ({ ...zone, message: treeMessage }));
+
 // Device and cloud SDKs are reached through src/platform/ only.
 const sdkPatterns = [
   'expo-*',
+  '@react-native-async-storage/*',
   'firebase',
   'firebase/*',
   '@firebase/*',
@@ -101,9 +117,18 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...familyZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...familyZones, ...treeZones] },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // Tests may cross trees (one feeds a body to all three readers); they ship in no build.
+    files: ['backend/**/*.ts', 'functions/**/*.ts'],
+    ignores: ['backend/test/**', 'functions/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: treeZones }] },
   },
   {
     // Tests drive screens through the real routes and the app root, whatever layer they test;
@@ -113,7 +138,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', '**/__tests__/**'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fetchUpstream, systemClock } from '../../functions/src/gateway/fetch_upstream';
 import {
   APP_CHECK_HEADER,
-  GATEWAY_PATH,
+  fetchUpstream,
   handleGatewayRequest,
   MAX_BODY_BYTES,
-} from '../../functions/src/gateway/gateway_handler';
-import { MemoryJobStore } from '../../functions/src/gateway/job_store';
-import { MemoryRateLimiter } from '../../functions/src/gateway/rate_limiter';
+  MemoryJobStore,
+  MemoryRateLimiter,
+  systemClock,
+} from '../../functions/src/gateway';
+import { GENERATION_PATH } from '../../functions/src/wire_contract';
 
 import { baseUrl } from './base_url';
 import { IMAGE_SERVICE_PREFIX } from './image_service';
@@ -44,7 +45,7 @@ export function registerGateway(app: FastifyInstance, config: GatewayConfig): vo
       return reply.code(status).send({ status: 'error', message });
     });
 
-    scope.post(GATEWAY_PATH, async (request, reply) => {
+    scope.post(GENERATION_PATH, async (request, reply) => {
       const token = request.headers[APP_CHECK_HEADER];
       const answer = await handleGatewayRequest(
         {

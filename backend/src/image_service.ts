@@ -3,6 +3,13 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import {
+  GENERATION_PATH,
+  generationBodyFault,
+  ReplyStatus,
+  type GenerationBody,
+} from '../../functions/src/wire_contract';
+
 import { paint, splitPrompt } from './art/painter';
 import { baseUrl } from './base_url';
 import type { FaultSwitch } from './faults';
@@ -27,27 +34,13 @@ export interface GenerationRequest {
   seed: string;
 }
 
-type MemberType = 'string' | 'number';
-
-const MEMBERS: Record<string, MemberType> = {
-  key: 'string',
-  prompt: 'string',
-  model_id: 'string',
-  negative_prompt: 'string',
-  width: 'string',
-  height: 'string',
-  samples: 'string',
-  seed: 'string',
-  guidance_scale: 'number',
-};
-
 const PROCESSING_ETA_SECONDS = 5;
 const REMEMBERED_PROMPTS = 10_000;
 const MAX_QUEUED_JOBS = 1_000;
 const MAX_QUEUED_CHARS = 2_000_000;
 const GENERATED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-class RequestError extends Error {}
+export class RequestError extends Error {}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,18 +58,10 @@ function readSize(value: string, member: string): number {
 export function readGenerationRequest(body: unknown, apiKey: string): GenerationRequest {
   if (!isObject(body)) throw new RequestError('The request body must be a JSON object');
   if (body.key !== apiKey) throw new RequestError('Invalid API key');
-  for (const [member, type] of Object.entries(MEMBERS)) {
-    if (!Object.hasOwn(body, member)) throw new RequestError(`The ${member} field is required`);
-    const value = body[member];
-    if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
-      throw new RequestError(`The ${member} field must be a ${type}`);
-    }
-  }
-  // Own members only: "constructor" or "__proto__" are no field of ours.
-  const extra = Object.keys(body).find((member) => !Object.hasOwn(MEMBERS, member));
-  if (extra !== undefined) throw new RequestError(`Unknown field ${extra}`);
+  const fault = generationBodyFault(body);
+  if (fault !== null) throw new RequestError(fault);
 
-  const fields = body as Record<string, string>;
+  const fields = body as GenerationBody;
   if (fields.prompt.trim() === '') throw new RequestError('The prompt field must not be empty');
   if (fields.model_id.trim() === '') throw new RequestError('The model_id field must not be empty');
   if (!/^[1-4]$/.test(fields.samples)) throw new RequestError('samples must be from 1 to 4');
@@ -147,7 +132,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
   };
 
   const processingReply = (id: string) => ({
-    status: 'processing',
+    status: ReplyStatus.processing,
     eta: PROCESSING_ETA_SECONDS,
     id,
     // For the gateway, which calls from this machine: the listening address, not the public one.
@@ -176,7 +161,7 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
       store.put(name, png);
       return `${base}/generated/${name}`;
     });
-    return { status: 'success', id, output, generationTime };
+    return { status: ReplyStatus.success, id, output, generationTime };
   };
 
   app.register(
@@ -199,10 +184,13 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         }
         return null;
       };
-      const failed = { status: 'error', message: 'Image generation failed, please try again' };
+      const failed = {
+        status: ReplyStatus.error,
+        message: 'Image generation failed, please try again',
+      };
 
       // Like the hosted service, every accepted request starts a job of its own.
-      scope.post('/api/v3/dreambooth', async (request, reply) => {
+      scope.post(GENERATION_PATH, async (request, reply) => {
         const faulted = await faultReply(reply);
         if (faulted) return faulted;
 
@@ -216,7 +204,8 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
           }
           generation = readGenerationRequest(body, config.apiKey);
         } catch (error) {
-          if (error instanceof RequestError) return { status: 'error', message: error.message };
+          if (error instanceof RequestError)
+            return { status: ReplyStatus.error, message: error.message };
           throw error;
         }
 
@@ -248,16 +237,17 @@ export function registerImageService(app: FastifyInstance, config: ImageServiceC
         try {
           readFetchKey(request.body, config.apiKey);
         } catch (error) {
-          if (error instanceof RequestError) return { status: 'error', message: error.message };
+          if (error instanceof RequestError)
+            return { status: ReplyStatus.error, message: error.message };
           throw error;
         }
         if (faults.mode === 'error') return failed;
 
         const id = request.params.id;
         const done = finished.get(id);
-        if (done !== undefined) return { status: 'success', id, output: done };
+        if (done !== undefined) return { status: ReplyStatus.success, id, output: done };
         const generation = queued.get(id);
-        if (generation === undefined) return { status: 'error', message: 'No such job' };
+        if (generation === undefined) return { status: ReplyStatus.error, message: 'No such job' };
         if (fetchStillProcessing()) return processingReply(id);
         queued.delete(id);
         queuedChars -= generation.prompt.length;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { FLAGS_PATH } from '../../functions/src/wire_contract';
+
 import type { FaultSwitch } from './faults';
 
 export interface RemoteConfigDocument {
@@ -25,7 +27,7 @@ export function registerRemoteConfig(
   defaults: Record<string, string>,
   faults: FaultSwitch,
 ): void {
-  app.get('/remote-config', async (_request, reply) => {
+  app.get(FLAGS_PATH, async (_request, reply) => {
     // Flags may change between test steps; never let a cache answer.
     reply.header('cache-control', 'no-store');
     return remoteConfigDocument(defaults, faults.flags);

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { DEFAULT_CALLER_LIMIT } from '../../functions/src/gateway/gateway_handler';
+import { DEFAULT_CALLER_LIMIT } from '../../functions/src/gateway';
 
 import { registerAssets } from './assets';
 import { FaultSwitch, registerFaultRoutes } from './faults';

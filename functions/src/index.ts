@@ -17,10 +17,10 @@ import { fetchUpstream, systemClock } from './gateway/fetch_upstream';
 import {
   APP_CHECK_HEADER,
   DEFAULT_CALLER_LIMIT,
-  GATEWAY_PATH,
   handleGatewayRequest,
   type GatewayDeps,
 } from './gateway/gateway_handler';
+import { GENERATION_PATH } from './wire_contract';
 
 /** The image service's API key, in Secret Manager. */
 export const imageServiceKey = defineSecret('IMAGE_SERVICE_KEY');
@@ -102,7 +102,7 @@ export const imageGateway = onRequest(
     invoker: 'public',
   },
   async (request, response) => {
-    if (request.method !== 'POST' || request.path !== GATEWAY_PATH) {
+    if (request.method !== 'POST' || request.path !== GENERATION_PATH) {
       response.status(404).json({ status: 'error', message: 'Not found' });
       return;
     }

@@ -1,5 +1,5 @@
 import appConfig, { localWebFlagsUrl } from '../../app.config';
-import { LOCAL_FLAGS_PATH } from '../../src/platform/cloud/local_flags_path';
+import { FLAGS_PATH } from '../../functions/src/wire_contract';
 
 interface ImageExtra {
   imageApiBase: string;
@@ -131,6 +131,6 @@ describe('the flags request a web page may preload', () => {
 
   it('is the address the app itself asks', () => {
     const extra = appConfig({ config: {} } as never).extra as { backendBase: string };
-    expect(localWebFlagsUrl(process.env)).toBe(`${extra.backendBase}${LOCAL_FLAGS_PATH}`);
+    expect(localWebFlagsUrl(process.env)).toBe(`${extra.backendBase}${FLAGS_PATH}`);
   });
 });

@@ -1,3 +1,11 @@
+import {
+  GENERATION_MEMBERS,
+  GENERATION_PATH,
+  type GenerationBody,
+  generationBodyFault,
+  ReplyStatus,
+  writeGenerationBody,
+} from '../../functions/src/wire_contract';
 import { appCheckToken } from '../platform/cloud/app_check';
 import { settings } from '../platform/config/config';
 
@@ -84,29 +92,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The nine members of a creation request, in the order they are sent. */
-export interface CreationBody {
-  key: string;
-  prompt: string;
-  model_id: string;
-  negative_prompt: string;
-  width: string;
-  height: string;
-  samples: string;
-  seed: string;
-  guidance_scale: number;
-}
-
-const BODY_MEMBERS: readonly (readonly [keyof CreationBody, 'string' | 'number'])[] = [
-  ['key', 'string'],
-  ['prompt', 'string'],
-  ['model_id', 'string'],
-  ['negative_prompt', 'string'],
-  ['width', 'string'],
-  ['height', 'string'],
-  ['samples', 'string'],
-  ['seed', 'string'],
-  ['guidance_scale', 'number'],
-];
+export type CreationBody = GenerationBody;
 
 /**
  * The request for `prompt`, with its "key" member empty: the build's key is put in only as the
@@ -128,19 +114,14 @@ export function creationBody(prompt: string): CreationBody {
 
 /** The JSON text of the request for `prompt` as it goes out, with this build's key. */
 export function generationBody(prompt: string): string {
-  return JSON.stringify({ ...creationBody(prompt), key: settings.imageApiKey });
+  return writeGenerationBody({ ...creationBody(prompt), key: settings.imageApiKey });
 }
 
 /** Whether `value` is exactly the nine members, in their order and types. */
 export function isCreationBody(value: unknown): value is CreationBody {
-  if (!isRecord(value)) return false;
-  const names = Object.keys(value);
   return (
-    names.length === BODY_MEMBERS.length &&
-    BODY_MEMBERS.every(
-      ([name, type], index) => names[index] === name && typeof value[name] === type,
-    ) &&
-    Number.isFinite(value.guidance_scale)
+    generationBodyFault(value) === null &&
+    Object.keys(value as object).every((name, index) => GENERATION_MEMBERS[index][0] === name)
   );
 }
 
@@ -156,8 +137,8 @@ export class StableDiffusionService {
    * request: a gateway then joins the job it already started.
    */
   static async sendAgain(body: CreationBody): Promise<string[]> {
-    const target = `${settings.imageApiBase.replace(/\/+$/, '')}/api/v3/dreambooth`;
-    const text = JSON.stringify({ ...body, key: settings.imageApiKey });
+    const target = `${settings.imageApiBase.replace(/\/+$/, '')}${GENERATION_PATH}`;
+    const text = writeGenerationBody({ ...body, key: settings.imageApiKey });
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // A gateway that checks callers gets the app's App Check token; nothing else sends a header.
     if (settings.imageGatewayAppCheck) headers['X-Firebase-AppCheck'] = await appCheckToken();
@@ -168,8 +149,8 @@ export class StableDiffusionService {
       decodeBody(await response.arrayBuffer(), response.headers.get('Content-Type')),
     );
     if (!isRecord(reply)) throw new Error(GENERAL_FAILURE);
-    if (reply.status === 'processing') throw new ProcessException('Processing');
-    if (reply.status === 'error') throw new Error(GENERAL_FAILURE);
+    if (reply.status === ReplyStatus.processing) throw new ProcessException('Processing');
+    if (reply.status === ReplyStatus.error) throw new Error(GENERAL_FAILURE);
 
     if (!Array.isArray(reply.output)) throw new Error(GENERAL_FAILURE);
     const output: unknown[] = reply.output.slice(0, SAMPLES);

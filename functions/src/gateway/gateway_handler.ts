@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { GENERATION_PATH, type GenerationReply } from '../wire_contract';
+
 import { addressKey } from './caller_address';
 import {
   BodyError,
@@ -11,7 +13,6 @@ import {
 import type { JobRecord, JobStore } from './job_store';
 import type { RateLimiter } from './rate_limiter';
 
-export const GATEWAY_PATH = '/api/v3/dreambooth';
 export const MAX_BODY_BYTES = 64 * 1024;
 /** The longest the app waits for an answer; after it the app is told "processing". */
 export const UPSTREAM_TIMEOUT_MS = 30_000;
@@ -39,14 +40,9 @@ export interface GatewayRequest {
   appCheckToken?: string;
 }
 
-export type GatewayAnswer =
-  | { status: 'success'; output: string[] }
-  | { status: 'processing' }
-  | { status: 'error'; message: string };
-
 export interface GatewayReply {
   status: number;
-  body: GatewayAnswer;
+  body: GenerationReply;
 }
 
 export interface UpstreamReply {
@@ -292,7 +288,7 @@ async function startJob(context: StartContext): Promise<GatewayReply> {
     let reply: UpstreamReply | null = null;
     try {
       const sent = withKey(body, deps.settings.key);
-      reply = await deps.upstream(`${base}${GATEWAY_PATH}`, sent, call.signal);
+      reply = await deps.upstream(`${base}${GENERATION_PATH}`, sent, call.signal);
     } catch {
       reply = null;
     } finally {

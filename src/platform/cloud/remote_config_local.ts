@@ -1,7 +1,7 @@
 // Wraps the local backend's Remote Config template in the remote flags client interface.
+import { FLAGS_PATH } from '../../../functions/src/wire_contract';
 import { settings as appSettings } from '../config/config';
 
-import { LOCAL_FLAGS_PATH } from './local_flags_path';
 import {
   type RemoteConfigClient,
   type RemoteConfigDefaults,
@@ -86,7 +86,7 @@ export class LocalRemoteConfigClient implements RemoteConfigClient {
     const timer = setTimeout(stop, this.fetchTimeoutMillis);
     signal?.addEventListener('abort', stop);
     try {
-      const response = await fetch(`${this.baseUrl}${LOCAL_FLAGS_PATH}`, {
+      const response = await fetch(`${this.baseUrl}${FLAGS_PATH}`, {
         signal: controller.signal,
       });
       if (!response.ok) throw new Error(`Remote config fetch failed: HTTP ${response.status}`);

@@ -1,4 +1,4 @@
-import { STYLE_MARKER } from '../../../../src/model/prompt_wording';
+import { STYLE_MARKER } from '../../../../functions/src/wire_contract';
 
 import { NAMED_COLOURS, type Hsl } from './colours';
 import type { Traits } from './motifs';
