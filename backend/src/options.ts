@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { LOCAL_IMAGE_API_KEY } from './local_key';
+import { MAX_INSPIRATIONS } from './seed';
 
 export { LOCAL_IMAGE_API_KEY };
 
@@ -25,6 +26,8 @@ export interface BackendOptions {
   faults?: boolean;
   /** Directory of the seed files. Default: `backend/seed`. */
   seedDir?: string;
+  /** Grows each inspiration collection to this many documents (benchmarks). Default: as seeded. */
+  inspirationsPerCollection?: number;
   /** How many generated pictures stay fetchable before the oldest are dropped. */
   generatedCacheSize?: number;
   /** Random source for a probabilistic processing policy. */
@@ -110,6 +113,16 @@ export function parseLimit(text: string, source: string): number {
   return limit;
 }
 
+export function parseInspirations(text: string): number {
+  const count = Number(text);
+  if (!/^\d+$/.test(text.trim()) || count < 1 || count > MAX_INSPIRATIONS) {
+    throw new Error(
+      `PIXOLEN_BACKEND_INSPIRATIONS must be a whole number from 1 to ${MAX_INSPIRATIONS}, got "${text}"`,
+    );
+  }
+  return count;
+}
+
 export function parseSwitch(text: string, source: string): boolean {
   const value = text.trim().toLowerCase();
   if (['1', 'true', 'on'].includes(value)) return true;
@@ -166,6 +179,9 @@ export function optionsFromEnv(env: Environment): BackendOptions {
       env.PIXOLEN_GATEWAY_APP_CHECK,
       'PIXOLEN_GATEWAY_APP_CHECK',
     );
+  }
+  if (env.PIXOLEN_BACKEND_INSPIRATIONS) {
+    options.inspirationsPerCollection = parseInspirations(env.PIXOLEN_BACKEND_INSPIRATIONS);
   }
   if (env.PIXOLEN_BACKEND_PUBLIC_URL) {
     options.publicUrl = parseOrigin(env.PIXOLEN_BACKEND_PUBLIC_URL, 'PIXOLEN_BACKEND_PUBLIC_URL');

@@ -19,7 +19,7 @@ import {
 } from './options';
 import { PictureStore } from './picture_store';
 import { registerRemoteConfig } from './remote_config';
-import { loadSeed } from './seed';
+import { loadSeed, withInspirations } from './seed';
 
 export type { BackendOptions, ProcessingPolicy } from './options';
 
@@ -40,7 +40,10 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   );
   const publicUrl =
     options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl, 'publicUrl');
-  const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
+  const seeded = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
+  const seed = options.inspirationsPerCollection
+    ? withInspirations(seeded, options.inspirationsPerCollection)
+    : seeded;
   const faults = new FaultSwitch();
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
