@@ -14,6 +14,9 @@ import { SectionSpinner } from './section_spinner';
 
 const SIDE = 20;
 const TILE_STEP = CAROUSEL_TILE_WIDTH + CAROUSEL_TILE_GAP;
+// Five screens' width either side of the view: a short row comes whole, a long one stays small.
+const CAROUSEL_WINDOW = 11;
+const CAROUSEL_BATCH = 10;
 
 /** Where tile `index` lies in the row: 20 of margin, then a tile and its gap each. */
 export function carouselTileLayout(index: number): { length: number; offset: number } {
@@ -85,8 +88,8 @@ export const CarouselSection = memo(function CarouselSection({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.row}
           initialNumToRender={inView}
-          maxToRenderPerBatch={inView}
-          windowSize={5}
+          maxToRenderPerBatch={CAROUSEL_BATCH}
+          windowSize={CAROUSEL_WINDOW}
         />
       )}
     </View>

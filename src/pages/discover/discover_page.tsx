@@ -31,6 +31,8 @@ const HEADING_LINE = 30;
 /** The carousel band and the heading, until their layout says otherwise. */
 const HEADER_ESTIMATE = CAROUSEL_TILE_HEIGHT + HEADING_TOP + HEADING_LINE + HEADING_BOTTOM;
 const NO_ROWS: readonly InspirationItem[] = [];
+/** Rows built in the grid's first commit: a short grid comes whole. */
+const FIRST_GRID_ROWS = 8;
 const rowKey = (row: number) => String(row);
 const rowOf = (_items: readonly InspirationItem[], row: number) => row;
 
@@ -141,8 +143,11 @@ export function DiscoverPage() {
     }),
     [headerHeight, cell.height],
   );
-  // The rows of the first screen, below the header.
-  const rowsInView = Math.max(1, Math.ceil((screen.height - headerHeight) / cell.height) + 1);
+  // The rows of the first screen below the header, and a short list's all at once.
+  const rowsInView = Math.max(
+    FIRST_GRID_ROWS,
+    Math.ceil((screen.height - headerHeight) / cell.height) + 1,
+  );
 
   const header = useMemo(
     () => (
