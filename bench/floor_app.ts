@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { WEB_BUNDLER_SWITCHES } from '../scripts/expo_export';
 
 const ROOT = join(__dirname, '..');
 
@@ -59,17 +61,29 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** The shell's environment without the bundler switches that the app's own export turns on. */
-function bareExpoEnv(): NodeJS.ProcessEnv {
+/**
+ * The shell's environment with exactly the bundler switches that the app's own web export turns
+ * on (and none that the shell happens to carry), so that app and floor are built alike.
+ */
+function floorEnv(platform: FloorPlatform): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_UNSTABLE_')) delete env[name];
   }
-  return env;
+  // Phone builds keep the bundler's defaults, as the app's do.
+  return platform === 'web' ? { ...env, ...WEB_BUNDLER_SWITCHES } : env;
 }
 
-/** Exports the floor app for the web into a temporary folder; returns the export's folder. */
-export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
+export type FloorPlatform = 'web' | 'android';
+
+/**
+ * Exports the floor app for the web into a temporary folder, with the app's bundler switches and
+ * its bundler configuration (minifier settings); returns the export's folder.
+ */
+export function exportFloorApp(
+  platform: FloorPlatform = 'web',
+  extraArgs: readonly string[] = [],
+): { webRoot: string; cleanUp: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'pixolen-floor-'));
   const cleanUp = () => rmSync(dir, { recursive: true, force: true });
   try {
@@ -84,6 +98,7 @@ export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
       }),
     );
     writeFileSync(join(dir, 'index.js'), APP_SOURCE);
+    copyFileSync(join(ROOT, 'metro.config.js'), join(dir, 'metro.config.js'));
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const webRoot = join(dir, 'dist');
     const cache = join(dir, 'tmp');
@@ -94,14 +109,15 @@ export function exportFloorApp(): { webRoot: string; cleanUp: () => void } {
         join(ROOT, 'node_modules/expo/bin/cli'),
         'export',
         '--platform',
-        'web',
+        platform,
         '--source-maps',
         '--output-dir',
         webRoot,
+        ...extraArgs,
       ],
       {
         cwd: dir,
-        env: { ...bareExpoEnv(), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+        env: { ...floorEnv(platform), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
         stdio: ['ignore', 'pipe', 'pipe'],
         encoding: 'utf8',
       },

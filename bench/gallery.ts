@@ -34,6 +34,11 @@ const PLAIN_PROFILE = `(() => {
 })();`;
 
 interface Sample {
+  /** The tap on a Profile tab not built before it (Discover's replies held until the tap). */
+  coldFirstTileMs: number;
+  coldFirstScreenMs: number;
+  /** 1 when the Profile tab had been built before the cold tap after all (not counted as cold). */
+  coldBuiltBefore: number;
   firstTileMs: number;
   firstScreenMs: number;
   mounted: number;
@@ -77,6 +82,7 @@ const ARM_PAINT_PROBE = `() => {
   window.__paint = null;
   document.addEventListener('click', () => {
     const start = performance.now();
+    const builtBefore = !!document.querySelector('[data-testid="profile-page"]');
     let firstTile = 0;
     const loaded = (tile) => {
       const img = tile.querySelector('img');
@@ -96,7 +102,7 @@ const ARM_PAINT_PROBE = `() => {
       }
       if (firstTile && inView.length > 0 && inView.every(loaded)) {
         requestAnimationFrame(() => {
-          window.__paint = { firstTile, firstScreen: performance.now() - start };
+          window.__paint = { firstTile, firstScreen: performance.now() - start, builtBefore };
         });
         return;
       }
@@ -158,18 +164,34 @@ async function measure(
       },
       [JSON.stringify(history)],
     );
+    type Paint = { firstTile: number; firstScreen: number; builtBefore: boolean };
+    const tap = async () => {
+      await page.evaluate(`(${ARM_PAINT_PROBE})()`);
+      await page.getByTestId('tab-profile').click();
+      await page.waitForFunction('window.__paint !== null', undefined, { timeout: 30_000 });
+      return (await page.evaluate('window.__paint')) as Paint;
+    };
+
+    // Cold: the tab shell builds its hidden tabs once Discover is on screen, so Discover's
+    // replies wait for the tap, which comes as soon as the shell is there.
+    let tapped = () => {};
+    const held = new Promise<void>((resolve) => (tapped = resolve));
+    await page.route('**/*:runQuery*', async (route) => {
+      if ((route.request().postData() ?? '').includes('prompt_inspirations')) await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('header-title').waitFor();
+    const cold = await tap();
+    tapped();
+    await page.unrouteAll({ behavior: 'wait' });
+
+    // Warm, as a user who waits a moment sees it: every tab built before the tap.
     await page.reload();
     await page.getByTestId('header-title').waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-
-    await page.evaluate(`(${ARM_PAINT_PROBE})()`);
-    await page.getByTestId('tab-profile').click();
-    await page.waitForFunction('window.__paint !== null', undefined, { timeout: 30_000 });
-    const paint = (await page.evaluate('window.__paint')) as {
-      firstTile: number;
-      firstScreen: number;
-    };
+    const paint = await tap();
     // Let the list fill its window before counting.
     await page.waitForTimeout(1000);
     const count = (await page.evaluate(`(${COUNT_TILES})()`)) as {
@@ -190,6 +212,9 @@ async function measure(
     );
     return {
       plainFirstTileMs: plain.ms,
+      coldFirstTileMs: cold.firstTile,
+      coldFirstScreenMs: cold.firstScreen,
+      coldBuiltBefore: cold.builtBefore ? 1 : 0,
       firstTileMs: paint.firstTile,
       firstScreenMs: paint.firstScreen,
       mounted: count.mounted,
@@ -206,7 +231,13 @@ async function measure(
 
 function summarise(samples: Sample[]): Sample {
   const pick = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
+  const cold = samples.filter((sample) => sample.coldBuiltBefore === 0);
+  const coldPick = (key: keyof Sample) =>
+    cold.length ? median(cold.map((sample) => sample[key])) : NaN;
   return {
+    coldFirstTileMs: coldPick('coldFirstTileMs'),
+    coldFirstScreenMs: coldPick('coldFirstScreenMs'),
+    coldBuiltBefore: samples.length - cold.length,
     firstTileMs: pick('firstTileMs'),
     firstScreenMs: pick('firstScreenMs'),
     mounted: pick('mounted'),
@@ -257,12 +288,27 @@ export async function benchGallery(): Promise<void> {
       [SIZES[0], small],
       [SIZES[1], large],
     ] as const) {
+      const cold = s.coldFirstTileMs / s.plainFirstTileMs;
+      console.log(
+        `  ${size.toLocaleString('en')} entries, Profile tab not built before the tap: tap → first tile ` +
+          `${s.coldFirstTileMs.toFixed(0)} ms (→ first screen ${s.coldFirstScreenMs.toFixed(0)} ms), ` +
+          `plain page (tap → the file read → one img painted) ${s.plainFirstTileMs.toFixed(0)} ms, ` +
+          `ratio ${cold.toFixed(2)}×  ` +
+          atMost(`Profile tap → first tile at ${size} entries`, cold, FIRST_TILE_RATIO_TARGET) +
+          (s.coldBuiltBefore
+            ? ` (${s.coldBuiltBefore} runs left out: the tab was built before)`
+            : ''),
+      );
       const ratio = s.firstTileMs / s.plainFirstTileMs;
       console.log(
-        `  ${size.toLocaleString('en')} entries: tab tap → first tile ${s.firstTileMs.toFixed(0)} ms, ` +
-          `plain page (tap → the file read → one img painted) ${s.plainFirstTileMs.toFixed(0)} ms, ` +
+        `  ${size.toLocaleString('en')} entries, warm (Profile tab built before the tap): tap → first tile ` +
+          `${s.firstTileMs.toFixed(0)} ms, plain page ${s.plainFirstTileMs.toFixed(0)} ms, ` +
           `ratio ${ratio.toFixed(2)}×  ` +
-          atMost(`Profile tap → first tile at ${size} entries`, ratio, FIRST_TILE_RATIO_TARGET),
+          atMost(
+            `Profile tap → first tile at ${size} entries, warm`,
+            ratio,
+            FIRST_TILE_RATIO_TARGET,
+          ),
       );
     }
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');

@@ -17,6 +17,8 @@ export interface WebApp {
   webUrl: string;
   backend: BackendProcess;
   browser: Browser;
+  /** Stops the local backend and starts it again on its port with `env` on top (a larger seed). */
+  restartBackend(env: Record<string, string>): Promise<void>;
 }
 
 /** Exports the web build, serves it with the local backend, and hands over a headless Chromium. */
@@ -31,14 +33,23 @@ export async function withWebApp<T>(
     options.sourceMaps,
   );
   const web = await startStaticServer(webRoot);
-  const backend = await startBackend(backendPort, { PIXOLEN_BACKEND_ORIGINS: web.url });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  const backendEnv = { PIXOLEN_BACKEND_ORIGINS: web.url };
+  const app = {
+    webRoot,
+    webUrl: web.url,
+    backend: await startBackend(backendPort, backendEnv),
+    browser: await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS }),
+    restartBackend: async (env: Record<string, string>) => {
+      await app.backend.stop();
+      app.backend = await startBackend(backendPort, { ...backendEnv, ...env });
+    },
+  };
   try {
-    return await run({ webRoot, webUrl: web.url, backend, browser });
+    return await run(app);
   } finally {
-    await browser.close();
+    await app.browser.close();
     await web.close();
-    await backend.stop();
+    await app.backend.stop();
     rmSync(webRoot, { recursive: true, force: true });
   }
 }

@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { BENCH_CONTEXT, median, withWebApp } from './harness';
@@ -221,6 +224,15 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
     );
     await page.waitForTimeout(300);
     const io = (await page.evaluate('window.__io')) as Probe;
+    // The user's wait for the tiles starts where the success reply has wholly arrived: the
+    // browser's own end of that response, the last generation request before the tiles.
+    const replyEnd = (await page.evaluate(`(() => {
+      const ends = performance.getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/api/v3/dreambooth'))
+        .map((entry) => entry.responseEnd)
+        .filter((end) => end > 0 && end <= ${io.tilesAt});
+      return ends.length ? Math.max(...ends) : NaN;
+    })()`)) as number;
 
     const batch = io.writes.filter((write) => write.at > io.replyAt);
     const pictures = batch.filter(isPicture);
@@ -242,7 +254,7 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
       longestTaskMs: Math.max(0, ...during(io.longTasks)),
       longestGapMs: Math.max(0, ...during(io.gaps)),
       longTasks: io.longTasks.filter(overlaps).length,
-      replyToTilesMs: io.tilesAt - io.replyAt,
+      replyToTilesMs: io.tilesAt - replyEnd,
       pictureRequests: requested.filter((url) => outputs.has(url)).length,
       pictureDownloads: [...answered].filter(
         ([id, { url, cached }]) => outputs.has(url) && !cached && !fromMemory.has(id),
@@ -254,15 +266,26 @@ async function measure(browser: Browser, webUrl: string, entries: number): Promi
   }
 }
 
-/** The plain page: from the reply in hand to four `img` of the same addresses painted. */
+/**
+ * The plain page: the same reply fetched as a file, then four `img` of its addresses painted,
+ * timed from the response's end as the app is.
+ */
 async function plainTiles(
   browser: Browser,
   origin: { url: string; webRoot: string },
   outputs: string[],
 ): Promise<number> {
+  writeFileSync(
+    join(origin.webRoot, '__plain_reply.json'),
+    JSON.stringify({ status: 'success', output: outputs }),
+  );
   const script = `(async () => {
-    const start = performance.now();
-    const imgs = ${JSON.stringify(outputs)}.map((src) => {
+    const reply = await fetch('/__plain_reply.json', { cache: 'no-store' });
+    const body = await reply.json();
+    const entry = performance.getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/__plain_reply.json')).pop();
+    const start = entry ? entry.responseEnd : performance.now();
+    const imgs = body.output.map((src) => {
       const img = document.createElement('img');
       img.src = src;
       img.style.cssText = 'width:170px;height:337px;object-fit:contain';
@@ -316,8 +339,8 @@ export async function benchHistory(): Promise<void> {
     const tiles = median(all.map((s) => s.replyToTilesMs));
     const floor = median(plain);
     console.log(
-      `  result screen: generation reply → four tiles painted ${tiles.toFixed(0)} ms ` +
-        `(median of ${all.length}); plain page, four img of the same addresses ` +
+      `  result screen: generation reply's response end → four tiles painted ${tiles.toFixed(0)} ms ` +
+        `(median of ${all.length}); plain page, the same reply as a file, its response end → four img of its addresses ` +
         `${floor.toFixed(0)} ms; ratio ${(tiles / floor).toFixed(2)}×  ` +
         atMost('reply → four tiles against the plain page', tiles / floor, TILES_RATIO_TARGET),
     );

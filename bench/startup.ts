@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -19,6 +19,28 @@ const LATENCY_MS = 100;
 const STARTUP_RATIO_TARGET = 1.0;
 const LATENCY_RATIO_TARGET = 1.1;
 const GZIP_RATIO_TARGET = 1.2;
+
+/**
+ * The physical limit: a static page of the same header and tab bar, no script at all, timed by
+ * the same element (the header's text).
+ */
+const PLAIN_SHELL = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; }
+  body { display: flex; flex-direction: column; background: #f2f2f2; }
+  header { padding: 12px 20px; }
+  header h1 { margin: 0; font-size: 28px; font-weight: 700; }
+  main { flex: 1; }
+  nav { display: flex; padding: 6px 0; background: #fff; }
+  nav button { flex: 1; border: 0; background: none; font-size: 12px; padding: 8px 0; }
+</style></head><body>
+<header><h1 data-testid="header-title">Discover</h1></header>
+<main></main>
+<nav role="tablist"><button role="tab" aria-selected="true">Discover</button>
+<button role="tab" aria-selected="false">Create</button>
+<button role="tab" aria-selected="false">Profile</button></nav>
+</body></html>`;
 
 /** The known element each launch is timed by: the first route's header text. */
 const SHELL_HEADER = '[data-testid="header-title"]';
@@ -231,22 +253,32 @@ export async function benchStartup(): Promise<void> {
           floor: { url: floorServer.url, firstLaunch: false, latency: false },
           slowReturning: { url: webUrl, firstLaunch: false, latency: true },
           slowFloor: { url: floorServer.url, firstLaunch: false, latency: true },
+          plain: { url: `${webUrl}/__plain_shell.html`, firstLaunch: false, latency: false },
         } satisfies Record<string, Launch>;
+        writeFileSync(join(webRoot, '__plain_shell.html'), PLAIN_SHELL);
         type Kind = keyof typeof kinds;
         const samples = Object.fromEntries(
           Object.keys(kinds).map((kind) => [kind, [] as Sample[]]),
         ) as Record<Kind, Sample[]>;
-        const order: Kind[] = ['returning', 'floor', 'first', 'slowReturning', 'slowFloor'];
+        const order: Kind[] = [
+          'returning',
+          'floor',
+          'first',
+          'slowReturning',
+          'slowFloor',
+          'plain',
+        ];
         // Alternating rounds in one browser, the order turned around each round.
         for (let round = 0; round < RUNS; round += 1) {
           for (const kind of round % 2 === 0 ? order : [...order].reverse()) {
             samples[kind].push(await measure(browser, kinds[kind]));
           }
         }
-        const { returning, first, floor: bare, slowReturning, slowFloor } = samples;
+        const { returning, first, floor: bare, slowReturning, slowFloor, plain } = samples;
         console.log(
           `start-up against the floor app (bare Expo, native stack, React Navigation's bottom ` +
-            `tabs with three text tabs, react-native-screens); medians of ${RUNS} alternating ` +
+            `tabs with three text tabs, react-native-screens; built with the app's bundler ` +
+            `switches and configuration); medians of ${RUNS} alternating ` +
             `rounds in one Chromium, each launch in a fresh context (cold cache). First route ` +
             `painted: the browser's element timing of its header, not before the launch screen ` +
             `has gone`,
@@ -271,6 +303,15 @@ export async function benchStartup(): Promise<void> {
           slowFloor,
           LATENCY_RATIO_TARGET,
         );
+        for (const [label, app] of [
+          ['returning launch against the static page', returning],
+          ['first launch against the static page', first],
+        ] as const) {
+          console.log(
+            row(label, of(app, 'firstRouteMs'), of(plain, 'firstRouteMs'), 'ms') +
+              ` (a static page of the same header and tab bar; paired ${paired(app, plain).toFixed(2)}×)`,
+          );
+        }
         const launches = [...returning, ...first, ...slowReturning];
         const blank = launches.filter((sample) => sample.blankFrame).length;
         console.log(

@@ -8,6 +8,15 @@ const ROOT = join(__dirname, '..');
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
 /**
+ * The browser downloads and compiles every byte at start: the web build drops the exports
+ * nothing uses (7 % of the start scripts). Phone builds keep the bundler's defaults.
+ */
+export const WEB_BUNDLER_SWITCHES = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+/**
  * The environment an export reads its app settings from: local settings against the backend on
  * `backendPort`, plus `settings`. A developer's cloud settings must not leak into a test build.
  */
@@ -41,12 +50,7 @@ export function expoExport(
     EXPO_OFFLINE: '1',
     CI: '1',
   };
-  if (platforms.every((platform) => platform === 'web')) {
-    // The browser downloads and compiles every byte at start: the web build drops the exports
-    // nothing uses (7 % of the start scripts). Phone builds keep the bundler's defaults.
-    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
-    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
-  }
+  if (platforms.every((platform) => platform === 'web')) Object.assign(env, WEB_BUNDLER_SWITCHES);
   // The settings are baked into the bundle and the bundler's cache does not see them change, so
   // each export gets a cache of its own (which also keeps parallel exports apart).
   const cacheRoot = mkdtempSync(join(tmpdir(), 'pixolen-export-'));

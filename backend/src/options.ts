@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { MAX_INSPIRATIONS } from './seed';
+
 export const DEFAULT_PORT = 8787;
 
 /** Where `npm start` serves the app on the web unless PIXOLEN_WEB_PORT says otherwise. */
@@ -24,6 +26,8 @@ export interface BackendOptions {
   faults?: boolean;
   /** Directory of the seed files. Default: `backend/seed`. */
   seedDir?: string;
+  /** Grows each inspiration collection to this many documents (benchmarks). Default: as seeded. */
+  inspirationsPerCollection?: number;
   /** How many generated pictures stay fetchable before the oldest are dropped. */
   generatedCacheSize?: number;
   /** Random source for a probabilistic processing policy. */
@@ -112,6 +116,16 @@ export function parseLimit(text: string, source: string): number {
   return limit;
 }
 
+export function parseInspirations(text: string): number {
+  const count = Number(text);
+  if (!/^\d+$/.test(text.trim()) || count < 1 || count > MAX_INSPIRATIONS) {
+    throw new Error(
+      `PIXOLEN_BACKEND_INSPIRATIONS must be a whole number from 1 to ${MAX_INSPIRATIONS}, got "${text}"`,
+    );
+  }
+  return count;
+}
+
 export function parseSwitch(text: string, source: string): boolean {
   const value = text.trim().toLowerCase();
   if (['1', 'true', 'on'].includes(value)) return true;
@@ -182,6 +196,9 @@ export function optionsFromEnv(env: Environment): BackendOptions {
       env.PIXOLEN_GATEWAY_APP_CHECK,
       'PIXOLEN_GATEWAY_APP_CHECK',
     );
+  }
+  if (env.PIXOLEN_BACKEND_INSPIRATIONS) {
+    options.inspirationsPerCollection = parseInspirations(env.PIXOLEN_BACKEND_INSPIRATIONS);
   }
   if (env.PIXOLEN_BACKEND_PUBLIC_URL) {
     options.publicUrl = parseOrigin(env.PIXOLEN_BACKEND_PUBLIC_URL, 'PIXOLEN_BACKEND_PUBLIC_URL');

@@ -53,3 +53,38 @@ export async function loadSeed(dir: string): Promise<Seed> {
   }
   return { collections, remoteConfig };
 }
+
+/** The two collections of inspirations, which a large seed grows. */
+export const INSPIRATION_COLLECTIONS = ['prompt_inspirations', 'prompt_inspirations_discover'];
+/** The largest grown collection: enough to measure with, not enough to exhaust the backend. */
+export const MAX_INSPIRATIONS = 100_000;
+// Prime and coprime with any size below the limit that is not its multiple: the orders come out
+// shuffled, so the app's own sort has work to do.
+const ORDER_STRIDE = 7919;
+
+/**
+ * A seed whose inspiration collections each hold `perCollection` documents: the seed's own ones,
+ * then copies of them with a numbered prompt, a shuffled order, and their picture under an
+ * address of its own (the same drawing, fetched and decoded as a picture of its own).
+ */
+export function withInspirations(seed: Seed, perCollection: number): Seed {
+  const collections = new Map(seed.collections);
+  for (const name of INSPIRATION_COLLECTIONS) {
+    const own = Object.values(seed.collections.get(name) ?? {});
+    if (own.length === 0) continue;
+    const grown: SeedCollection = {};
+    const stride = perCollection % ORDER_STRIDE === 0 ? 1 : ORDER_STRIDE;
+    for (let i = 0; i < perCollection; i += 1) {
+      const base = own[i % own.length];
+      const copy = i >= own.length;
+      grown[`n${String(i).padStart(6, '0')}`] = {
+        ...base,
+        prompt: copy ? `${String(base.prompt)} (${i + 1})` : base.prompt,
+        order: (i * stride) % perCollection,
+        image: copy && typeof base.image === 'string' ? `${base.image}?copy=${i}` : base.image,
+      };
+    }
+    collections.set(name, grown);
+  }
+  return { ...seed, collections };
+}

@@ -20,7 +20,7 @@ import {
 } from './options';
 import { PictureStore } from './picture_store';
 import { registerRemoteConfig } from './remote_config';
-import { loadSeed } from './seed';
+import { loadSeed, withInspirations } from './seed';
 
 export type { BackendOptions, ProcessingPolicy } from './options';
 
@@ -42,7 +42,10 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   const publicUrl =
     options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl, 'publicUrl');
   const { serviceKey, gatewayKey } = serviceKeys(options, newLocalKey);
-  const seed = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
+  const seeded = await loadSeed(options.seedDir ?? DEFAULT_SEED_DIR);
+  const seed = options.inspirationsPerCollection
+    ? withInspirations(seeded, options.inspirationsPerCollection)
+    : seeded;
   const faults = new FaultSwitch();
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;

@@ -81,8 +81,13 @@ test.describe('Discover', () => {
     await expect(page.getByTestId('discover-tile-0')).toBeVisible();
     await expect(page.getByTestId('inspiration-tile-0')).toBeVisible();
 
-    expect(await shownPrompts(page, 'discover')).toEqual(carousel.map((item) => item.prompt));
-    expect(await shownPrompts(page, 'inspiration')).toEqual(grid.map((item) => item.prompt));
+    // Only the tiles near the view are built, a batch at a time: short lists come whole.
+    await expect
+      .poll(() => shownPrompts(page, 'discover'))
+      .toEqual(carousel.map((item) => item.prompt));
+    await expect
+      .poll(() => shownPrompts(page, 'inspiration'))
+      .toEqual(grid.map((item) => item.prompt));
     const onlyInCarousel = carousel[0].prompt;
     expect(grid.map((item) => item.prompt)).not.toContain(onlyInCarousel);
     await expect(page.getByTestId('discover-loading')).toHaveCount(0);
@@ -209,9 +214,9 @@ test.describe('Discover', () => {
       expect((await failed).status()).toBe(503);
 
       const expected = await sortedCollection(request, env.backendUrl, kept);
-      expect(await shownPrompts(page, keptSection as 'discover' | 'inspiration')).toEqual(
-        expected.map((item) => item.prompt),
-      );
+      await expect
+        .poll(() => shownPrompts(page, keptSection as 'discover' | 'inspiration'))
+        .toEqual(expected.map((item) => item.prompt));
       await expect(page.getByTestId(spinner)).toBeVisible();
       await expect(page.locator(`[data-testid^="${failedSection}-tile-"]`)).toHaveCount(0);
       await expect(page.getByText('Prompt Inspirations')).toBeVisible();

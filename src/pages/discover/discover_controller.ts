@@ -10,6 +10,9 @@ type ListField = 'promptInspirations' | 'promptInspirationsDiscover';
 type FlagField = 'isLoadingInspirations' | 'isLoadingDiscover';
 export type DiscoverSection = 'carousel' | 'grid';
 
+/** The grid's reply waits no longer than this for the carousel (the screen holds the grid as long). */
+export const GRID_READ_HOLD_MS = 1000;
+
 function ignore(): void {}
 
 function signal(): { promise: Promise<void>; resolve: () => void } {
@@ -51,7 +54,21 @@ export class DiscoverController extends Controller {
   }
 
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
-    return this.load(INSPIRATIONS_COLLECTION, 'promptInspirations', 'isLoadingInspirations');
+    // Both requests go at once; the grid's reply, which can be long to read, is read once the
+    // carousel is drawn with its first picture (or after the screen's hold), so that it cannot
+    // hold up that picture's frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, GRID_READ_HOLD_MS)));
+    const carouselFirst = Promise.race([this.shown.carousel.promise, bound]).then(() =>
+      clearTimeout(timer),
+    );
+    return this.load(
+      INSPIRATIONS_COLLECTION,
+      'promptInspirations',
+      'isLoadingInspirations',
+      ignore,
+      carouselFirst,
+    );
   }
 
   getPromptInspirationImagesDiscoverFirebaseFireStore(): Promise<void> {
@@ -75,9 +92,10 @@ export class DiscoverController extends Controller {
     list: ListField,
     flag: FlagField,
     beforeUpdate: (items: readonly InspirationItem[]) => void = ignore,
+    readAfter?: Promise<void>,
   ): Promise<void> {
     this[flag] = true;
-    const documents = await readCollection(collection);
+    const documents = await readCollection(collection, readAfter);
     const items = [...this[list]];
     try {
       for (const fields of documents) items.push(InspirationItem.fromJson(fields));

@@ -1,20 +1,40 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { afterNextFrame } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
 
 import { CarouselSection } from './carousel_section';
+import { CAROUSEL_TILE_HEIGHT } from './carousel_tile';
 import { DiscoverController } from './discover_controller';
-import { GridSection } from './grid_section';
+import {
+  GRID_SIDE,
+  GridRow,
+  GridSpinner,
+  gridCell,
+  gridRowCount,
+  gridRowLayout,
+} from './grid_section';
 import { InspirationDialog } from './inspiration_dialog';
 
 /** What waits for the carousel's first picture waits no longer than this. */
 export const FIRST_PICTURE_HOLD_MS = 1000;
+
+const HEADING_TOP = 40;
+const HEADING_BOTTOM = 20;
+const HEADING_LINE = 30;
+/** The carousel band and the heading, until their layout says otherwise. */
+const HEADER_ESTIMATE = CAROUSEL_TILE_HEIGHT + HEADING_TOP + HEADING_LINE + HEADING_BOTTOM;
+const NO_ROWS: readonly InspirationItem[] = [];
+/** Rows built in the grid's first commit: a short grid comes whole. */
+const FIRST_GRID_ROWS = 8;
+const rowKey = (row: number) => String(row);
+const rowOf = (_items: readonly InspirationItem[], row: number) => row;
 
 interface OpenDialog {
   item: InspirationItem;
@@ -88,9 +108,50 @@ export function DiscoverPage() {
     if (gridShown) afterNextFrame(() => controller.sectionShown('grid'));
   }, [gridShown, controller]);
 
-  return (
-    <>
-      <ScrollView testID="discover-page" style={styles.page}>
+  const gridItems = gridShown ? controller.promptInspirations : NO_ROWS;
+  const screen = useScreenSize();
+  const cell = gridCell(screen.width);
+  const [headerHeight, setHeaderHeight] = useState(HEADER_ESTIMATE);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const selectGrid = useCallback(
+    (index: number) => {
+      // Looked up again at tap time: a tile knows only its position.
+      const item = controller.promptInspirations[index];
+      if (item) select(item);
+    },
+    [controller, select],
+  );
+  const renderRow = useCallback(
+    ({ item: row }: { item: number }) => (
+      <GridRow
+        items={gridItems}
+        row={row}
+        cellWidth={cell.width}
+        cellHeight={cell.height}
+        onSelect={selectGrid}
+      />
+    ),
+    [gridItems, cell.width, cell.height, selectGrid],
+  );
+  const rowLayout = useCallback(
+    (_items: ArrayLike<number> | null | undefined, row: number) => ({
+      ...gridRowLayout(row, headerHeight, cell.height),
+      index: row,
+    }),
+    [headerHeight, cell.height],
+  );
+  // The rows of the first screen below the header, and a short list's all at once.
+  const rowsInView = Math.max(
+    FIRST_GRID_ROWS,
+    Math.ceil((screen.height - headerHeight) / cell.height) + 1,
+  );
+
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
         <CarouselSection
           items={discover}
           loading={!carouselReady}
@@ -101,8 +162,29 @@ export function DiscoverPage() {
         <Text accessibilityRole="header" style={styles.heading}>
           Prompt Inspirations
         </Text>
-        <GridSection items={controller.promptInspirations} loading={!gridShown} onSelect={select} />
-      </ScrollView>
+      </View>
+    ),
+    [onHeaderLayout, discover, carouselReady, holding, select, onFirstPicture],
+  );
+
+  return (
+    <>
+      <VirtualizedList<number>
+        testID="discover-page"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListFooterComponent={gridShown ? null : <GridSpinner />}
+        data={gridItems}
+        getItemCount={(items: readonly InspirationItem[]) => gridRowCount(items.length)}
+        getItem={rowOf}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={rowsInView}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+      />
       {dialog ? (
         <InspirationDialog
           item={dialog.item}
@@ -116,13 +198,15 @@ export function DiscoverPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
+  content: { paddingBottom: GRID_SIDE },
   heading: {
     fontSize: 25,
     fontWeight: '700',
     color: AppColors.black,
     textAlign: 'left',
     marginLeft: 20,
-    marginTop: 40,
-    marginBottom: 20,
+    lineHeight: HEADING_LINE,
+    marginTop: HEADING_TOP,
+    marginBottom: HEADING_BOTTOM,
   },
 });

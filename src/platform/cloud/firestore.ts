@@ -44,9 +44,16 @@ function firestore(): Promise<Database> {
   return database;
 }
 
-/** Reads every document of a collection once, in the database's default order (by id). */
-export async function readCollection(name: string): Promise<DocumentFields[]> {
+/**
+ * Reads every document of a collection once, in the database's default order (by id). The read
+ * goes at once; its documents are decoded only once `readAfter` has settled.
+ */
+export async function readCollection(
+  name: string,
+  readAfter: Promise<void> = Promise.resolve(),
+): Promise<DocumentFields[]> {
   const { sdk, db } = await firestore();
   const snapshot = await sdk.getDocs(sdk.collection(db, name));
+  await readAfter;
   return snapshot.docs.map((doc) => doc.data());
 }

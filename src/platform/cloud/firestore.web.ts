@@ -25,8 +25,14 @@ function database(): RestDatabase {
 /**
  * Reads every document of a collection once, in the database's default order (by id). The tabs
  * read as they mount: the request travels while the first frame is drawn, and its reply is read
- * only once that frame is up, so that it cannot hold the frame.
+ * only once that frame is up, so that it cannot hold the frame, and once `readAfter` has settled.
  */
-export async function readCollection(name: string): Promise<DocumentFields[]> {
-  return runCollectionQuery(database(), name, firstFrameShown());
+export async function readCollection(
+  name: string,
+  readAfter?: Promise<void>,
+): Promise<DocumentFields[]> {
+  const wait = readAfter
+    ? Promise.all([firstFrameShown(), readAfter]).then(() => undefined)
+    : firstFrameShown();
+  return runCollectionQuery(database(), name, wait);
 }

@@ -34,15 +34,6 @@ export function afterNextFrame(callback: () => void): void {
   setTimeout(next, FRAME_FALLBACK_MS);
 }
 
-/** Idle time after the frames, when the browser has presented them; bounded. */
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => callback(), { timeout: FRAME_FALLBACK_MS });
-  } else {
-    setTimeout(callback, 0);
-  }
-}
-
 /** Calls `callback` once the browser reports the coming frame as painted (or the fallbacks). */
 function whenPainted(callback: () => void): void {
   // A hidden page paints nothing: its frames' fallbacks decide there.
@@ -77,9 +68,10 @@ function whenPainted(callback: () => void): void {
 
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
-  // The coming frame is the first without the launch screen; what waits for it starts once the
-  // browser is idle after that frame is on screen.
-  whenPainted(() => whenIdle(markShown));
+  // The coming frame is the first without the launch screen; what waits for it starts as soon as
+  // the browser reports that frame painted (waiting for idle time as well cost the first
+  // Discover picture about 20 ms).
+  whenPainted(markShown);
 }
 
 /** Settles once the first frame after the launch screen has been painted. */

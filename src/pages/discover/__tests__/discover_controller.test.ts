@@ -70,8 +70,52 @@ describe('DiscoverController', () => {
 
   it('starts both reads side by side, the carousel at the top first, each once', () => {
     started();
-    expect(readMock.mock.calls).toEqual([[DISCOVER_COLLECTION], [INSPIRATIONS_COLLECTION]]);
+    expect(readMock.mock.calls.map(([name]) => name)).toEqual([
+      DISCOVER_COLLECTION,
+      INSPIRATIONS_COLLECTION,
+    ]);
     expect(Object.keys(pending)).toHaveLength(2);
+  });
+
+  describe("the grid's reply is read once the carousel is drawn", () => {
+    const gridReadAfter = () => {
+      const call = readMock.mock.calls.find(([name]) => name === INSPIRATIONS_COLLECTION);
+      let read = false;
+      void call![1]!.then(() => (read = true));
+      return () => read;
+    };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('reads it as soon as the screen reports the carousel drawn', async () => {
+      const { controller } = started();
+      const read = gridReadAfter();
+      await jest.advanceTimersByTimeAsync(500);
+      expect(read()).toBe(false);
+      controller.sectionShown('carousel');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(read()).toBe(true);
+    });
+
+    it.each([
+      ['the screen never reports it: after 1 second', () => {}, 1000],
+      [
+        "the carousel's read fails: at once",
+        () => pending[DISCOVER_COLLECTION].reject(new Error('down')),
+        0,
+      ],
+    ])('reads it when %s', async (_case, arrange, readAtMs) => {
+      started();
+      const read = gridReadAfter();
+      arrange();
+      if (readAtMs > 0) {
+        await jest.advanceTimersByTimeAsync(readAtMs - 1);
+        expect(read()).toBe(false);
+      }
+      await jest.advanceTimersByTimeAsync(1);
+      expect(read()).toBe(true);
+    });
   });
 
   it('sorts each list by order, negatives first, and notifies once per load', async () => {

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 
@@ -76,6 +76,31 @@ const tiles = (prefix: string) =>
 const nextFrame = () =>
   act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+let scrolls = 0;
+
+/** A list gets its size on screen, and scrolls to `offset` (x for the carousel, y for the page). */
+async function layOut(testID: string, width: number, height: number, offset = 0) {
+  const list = screen.getByTestId(testID);
+  const horizontal = testID === 'discover-carousel-row';
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    fireEvent(list, 'contentSizeChange', ...(horizontal ? [1e7, height] : [width, 1e7]));
+    fireEvent.scroll(list, {
+      timeStamp: (scrolls += 1000),
+      nativeEvent: {
+        contentOffset: horizontal ? { x: offset, y: 0 } : { x: 0, y: offset },
+        contentSize: horizontal ? { width: 1e7, height } : { width, height: 1e7 },
+        layoutMeasurement: { width, height },
+      },
+    });
+  });
+}
+
+const promptsShown = (prefix: string) =>
+  screen
+    .queryAllByTestId(new RegExp(`^${prefix}-prompt-\\d+$`))
+    .map((text) => text.props.children as string);
+
 /** The first carousel tile's picture loads (or fails), and the frame that shows it passes. */
 async function firstCarouselPicture(event: 'load' | 'error') {
   const picture = within(screen.getByTestId('discover-tile-0')).getByTestId('image-box-picture');
@@ -141,7 +166,9 @@ describe('Discover screen', () => {
     expect(inView).toBeLessThan(7);
     expect(tiles('discover')).toBe(inView);
     await firstCarouselPicture('load');
-    expect(tiles('discover')).toBe(7);
+    // Scrolled to its end, the row reaches its last tile.
+    await layOut('discover-carousel-row', 390, 340, 7 * 255);
+    await waitFor(() => expect(screen.getByTestId('discover-prompt-6')).toBeTruthy());
     expect(screen.getByTestId('discover-prompt-6').props.children).toBe('carousel 7');
   });
 
@@ -159,7 +186,10 @@ describe('Discover screen', () => {
       expect(tiles('discover')).toBeLessThan(9);
       await act(async () => jest.advanceTimersByTime(1));
       expect(tiles('inspiration')).toBe(1);
-      expect(tiles('discover')).toBe(9);
+      // The hold is over: the row now holds all nine, built as it scrolls.
+      await layOut('discover-carousel-row', 390, 340, 9 * 255);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(screen.getByTestId('discover-prompt-8').props.children).toBe('carousel 9');
     } finally {
       jest.useRealTimers();
     }
@@ -185,6 +215,42 @@ describe('Discover screen', () => {
     await load(INSPIRATIONS_COLLECTION, [doc('grid a', 1)]);
     expect(screen.getByTestId('discover-loading')).toBeTruthy();
     expect(tiles('inspiration')).toBe(1);
+  });
+
+  it('mounts only the tiles near the view of 20,000 sorted items, in both sections', async () => {
+    // Stored in reverse: the sort runs over the whole list, so the lowest order comes first.
+    const many = (name: string) =>
+      Array.from({ length: 20_000 }, (_, i) => doc(`${name} ${20_000 - i}`, 20_000 - i));
+    await openDiscover();
+    await load(DISCOVER_COLLECTION, many('carousel'));
+    await firstCarouselPicture('load');
+    await load(INSPIRATIONS_COLLECTION, many('grid'));
+    await layOut('discover-page', 390, 844);
+    await layOut('discover-carousel-row', 390, 340);
+    expect(promptsShown('discover')[0]).toBe('carousel 1');
+    expect(promptsShown('inspiration').slice(0, 2)).toEqual(['grid 1', 'grid 2']);
+    expect(tiles('discover')).toBeLessThan(30);
+    expect(tiles('inspiration')).toBeLessThan(60);
+
+    // Far along each list, the tiles there are mounted and those between are not (the first
+    // screen's stay, as the list keeps them for a quick way back).
+    const width = Dimensions.get('window').width;
+    const cellHeight = (width - 2 * 20 - 10) / 2 / 0.8;
+    const lastRow = 10_000 - 1;
+    await layOut('discover-page', width, 844, 430 + lastRow * (cellHeight + 10));
+    await waitFor(() => expect(promptsShown('inspiration')).toContain('grid 20000'));
+    expect(promptsShown('inspiration')).not.toContain('grid 100');
+    expect(tiles('inspiration')).toBeLessThan(60);
+    await layOut('discover-carousel-row', 390, 340, 19_999 * 255);
+    await waitFor(() => expect(promptsShown('discover')).toContain('carousel 20000'));
+    expect(promptsShown('discover')).not.toContain('carousel 100');
+    expect(tiles('discover')).toBeLessThan(30);
+
+    // A tile far along still opens its own item.
+    await fireEvent.press(screen.getByTestId('inspiration-tile-19999'));
+    expect(
+      within(screen.getByTestId('inspiration-dialog')).getByTestId('dialog-prompt').props.children,
+    ).toBe('grid 20000');
   });
 
   it('cuts prompts to two lines on the tiles and to four in the dialog', async () => {

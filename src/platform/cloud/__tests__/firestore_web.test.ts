@@ -3,7 +3,8 @@ const mockOptions = { current: null as null | { projectId?: string; apiKey?: str
 const mockQuery = jest.fn(async (_database: unknown, _name: string, _readAfter?: Promise<void>) => [
   { prompt: 'a' },
 ]);
-const mockFrame = new Promise<void>(() => {});
+let mockShown = () => {};
+const mockFrame = new Promise<void>((resolve) => (mockShown = resolve));
 
 jest.mock('../../config/config', () => ({
   settings: mockSettings,
@@ -41,6 +42,23 @@ describe('collections in the browser', () => {
       'prompt_inspirations',
       mockFrame,
     );
+  });
+
+  it('reads a reply held for its caller only once both the frame and the caller say so', async () => {
+    mockOptions.current = { projectId: 'demo-pixolen', apiKey: 'local-development' };
+    let release = () => {};
+    const caller = new Promise<void>((resolve) => (release = resolve));
+    void readCollection('prompt_inspirations', caller);
+    expect(mockQuery).toHaveBeenCalledTimes(1);
+    let read = false;
+    void mockQuery.mock.calls[0][2]!.then(() => (read = true));
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await flush();
+    expect(read).toBe(false);
+    mockShown();
+    await flush();
+    expect(read).toBe(true);
   });
 
   it('fails before start-up has initialised the cloud app', async () => {

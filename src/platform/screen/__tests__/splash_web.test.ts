@@ -88,7 +88,7 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 }
 
 describe('the first frame after the launch screen, on the web', () => {
-  it('counts as shown only once the browser reports it painted, and then when idle', async () => {
+  it('counts as shown once the browser reports it painted, without waiting for idle time', async () => {
     const splash = loadSplash();
     splash.releaseLaunchScreen();
     expect(page.some((shown) => shown.id === 'launch-screen')).toBe(false);
@@ -96,9 +96,8 @@ describe('the first frame after the launch screen, on the web', () => {
     jest.advanceTimersByTime(50);
     expect(await settled(splash.firstFrameShown())).toBe(false);
     FakeObserver.paint();
-    expect(await settled(splash.firstFrameShown())).toBe(false);
-    beIdle();
     expect(await settled(splash.firstFrameShown())).toBe(true);
+    expect(idle).toEqual([]);
     // The faint marker that the paint report is for is gone again.
     expect(page).toEqual([]);
   });
