@@ -3,6 +3,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { App } from './app';
 import { DataStore } from './helpers/data_store';
 import { retryPendingRemovals } from './helpers/pending_removals';
+import { recoverUnlistedPictures } from './helpers/picture_recovery';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
 import type { Version } from './model/version';
@@ -91,8 +92,9 @@ export async function main(): Promise<void> {
 
   const store = new DataStore();
   await settle(store.loadValues());
-  // Files of deleted pictures that could not be removed last time. Not awaited.
-  void settle(retryPendingRemovals(store));
+  // Files of deleted pictures that could not be removed last time, then pictures whose entry
+  // a crash took. Not awaited.
+  void settle(retryPendingRemovals(store).then(() => recoverUnlistedPictures(store)));
   // The first route's code travels while the flags are fetched (the browser fetches it apart).
   const firstScreen = settle(preloadRoute(firstRouteOf(store.isFirstLaunch)));
 

@@ -13,6 +13,8 @@ export interface NativeEntry {
 }
 
 export interface NativeFile extends NativeEntry {
+  /** Milliseconds since 1970, null when it cannot be read. */
+  readonly lastModified?: number | null;
   write(content: Uint8Array): void;
   /** Fails when the destination exists, unless `overwrite` is set. */
   moveSync(destination: NativeFile | NativeDirectory, options?: { overwrite?: boolean }): void;
