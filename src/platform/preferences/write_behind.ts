@@ -267,7 +267,9 @@ export abstract class WriteBehind implements Preferences {
   ): Promise<void> {
     entry.done = true;
     try {
-      await this.keepBackup(key, entry.kind, over);
+      // Checked and written in one task where storage allows: no other writer comes between.
+      const backedUp = this.keepBackup(key, entry.kind, over);
+      if (backedUp) await backedUp;
       await this.port.write(key, text);
     } catch {
       this.settle(key, entry, over, value, false);
