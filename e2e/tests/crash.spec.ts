@@ -62,9 +62,17 @@ async function afterRestart(profile: string, url: string) {
     const page = await firstPage(context, url);
     const pictures = (await storedFiles(page)).filter((file) => file.png).map((file) => file.name);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    // Pictures whose entries the crash took come back shortly after the start.
-    await expect(page.locator('[data-testid^="profile-tile-"]')).toHaveCount(pictures.length);
-    return { pictures, history: await storedHistory(page) };
+    const tiles = page.locator('[data-testid^="profile-tile-"]');
+    // Pictures whose entries the crash took come back shortly after the start; a build that
+    // cannot bring them back is given the same time before its tiles are counted.
+    await page
+      .waitForFunction(
+        (count) => document.querySelectorAll('[data-testid^="profile-tile-"]').length >= count,
+        pictures.length,
+        { timeout: 10_000 },
+      )
+      .catch(() => {});
+    return { pictures, tiles: await tiles.count(), history: await storedHistory(page) };
   } finally {
     await context.close();
   }
@@ -87,7 +95,13 @@ test.describe('a browser that dies', () => {
   const KILL_POINTS = [0, 50, 250, 500, 1500, 5000];
 
   test('loses no picture at any point from the first tile to 5 s after', async ({ env }) => {
-    const rounds: { killAfterMs: number; onDisk: number; listed: number; twice: number }[] = [];
+    const rounds: {
+      killAfterMs: number;
+      onDisk: number;
+      listed: number;
+      tiles: number;
+      twice: number;
+    }[] = [];
     for (const killAfterMs of KILL_POINTS) {
       const profile = mkdtempSync(join(tmpdir(), 'pixolen-crash-'));
       try {
@@ -101,12 +115,13 @@ test.describe('a browser that dies', () => {
         if (killAfterMs > 0) await page.waitForTimeout(killAfterMs);
         await kill(context, profile);
 
-        const { pictures, history } = await afterRestart(profile, env.baseUrl);
-        const listed = new Set(history.map((path) => path.slice(path.lastIndexOf('/') + 1)));
+        const { pictures, tiles, history } = await afterRestart(profile, env.baseUrl);
+        const named = new Set(history.map((path) => path.slice(path.lastIndexOf('/') + 1)));
         rounds.push({
           killAfterMs,
           onDisk: pictures.length,
-          listed: pictures.filter((name) => listed.has(name)).length,
+          listed: pictures.filter((name) => named.has(name)).length,
+          tiles,
           twice: history.length - new Set(history).size,
         });
       } finally {
@@ -115,11 +130,16 @@ test.describe('a browser that dies', () => {
     }
     console.log(
       rounds
-        .map((r) => `kill +${r.killAfterMs} ms: ${r.listed}/${r.onDisk} listed, ${r.twice} twice`)
+        .map(
+          (r) =>
+            `kill +${r.killAfterMs} ms: ${r.onDisk} files, ${r.listed} listed, ` +
+            `${r.tiles} tiles, ${r.twice} twice`,
+        )
         .join('\n'),
     );
     for (const round of rounds) {
       expect(round.listed, `kill +${round.killAfterMs} ms`).toBe(round.onDisk);
+      expect(round.tiles, `kill +${round.killAfterMs} ms`).toBe(round.onDisk);
       expect(round.twice, `kill +${round.killAfterMs} ms`).toBe(0);
     }
     // Five seconds on, all four are kept.
@@ -160,8 +180,9 @@ test.describe('a browser that dies', () => {
       expect(await storedHistory(page)).toEqual([]);
       await kill(context, profile);
 
-      const { pictures, history } = await afterRestart(profile, env.baseUrl);
+      const { pictures, tiles, history } = await afterRestart(profile, env.baseUrl);
       expect(pictures).toHaveLength(4);
+      expect(tiles).toBe(4);
       expect(history.map((path) => path.slice(1)).sort()).toEqual([...pictures].sort());
     } finally {
       rmSync(profile, { recursive: true, force: true });
