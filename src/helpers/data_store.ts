@@ -144,6 +144,13 @@ export class DataStore extends ChangeNotifier {
     await this.getImages();
     if (await stored) {
       if (this.dropDetails(preferences, [path])) this.notifyListeners();
+      // The file, which the caller removes next, is marked first: should the app end before
+      // it goes, the start removes it rather than put the picture back as one a crash lost.
+      if (!this.history.includes(path)) {
+        await preferences.updateStringList(PENDING_REMOVALS_KEY, (current) =>
+          current.includes(path) ? [...current] : [...current, path],
+        );
+      }
       return true;
     }
     // Shown again; storage, which refused the removal, still holds it in its place.
@@ -213,7 +220,19 @@ export class DataStore extends ChangeNotifier {
   private restoreCrashCopy(preferences: Preferences): void {
     const lostList = asPaths(preferences.crashCopy(IMAGES_KEY));
     if (lostList) {
-      void preferences.updateStringList(IMAGES_KEY, (current) => withLost(current, lostList));
+      // An entry storage still holds but the copy no longer does, of a picture marked for
+      // removal, is a deletion that storage lost.
+      const removed = new Set([
+        ...(asPaths(preferences.crashCopy(PENDING_REMOVALS_KEY)) ?? []),
+        ...(preferences.getStringList(PENDING_REMOVALS_KEY) ?? []),
+      ]);
+      const kept = new Set(lostList);
+      void preferences.updateStringList(IMAGES_KEY, (current) =>
+        withLost(
+          current.filter((path) => kept.has(path) || !removed.has(path)),
+          lostList,
+        ),
+      );
     }
     const lostRecords = preferences.crashCopy(DETAILS_KEY);
     if (typeof lostRecords === 'object' && lostRecords !== null && !Array.isArray(lostRecords)) {

@@ -129,6 +129,27 @@ describe('a start after the browser died', () => {
     ]);
   });
 
+  it('keeps a deletion that storage lost, and removes the file it left', async () => {
+    const shared = origin({ image: '["/b.png","/a.png"]' });
+    const { store } = await start(shared.storage, {
+      image: '["/a.png"]',
+      pending_removals: '["/b.png"]',
+    });
+    expect(store.images).toEqual(['/a.png']);
+    expect(await store.pendingRemovals()).toEqual(['/b.png']);
+    // Its file is not put back either.
+    mockFolder.files = [{ path: '/b.png', modifiedAt: 1 }];
+    await expect(recoverUnlistedPictures(store)).resolves.toBe(0);
+  });
+
+  it('marks a deleted picture’s file for removal before the deletion resolves', async () => {
+    const shared = origin({ image: '["/b.png","/a.png"]' });
+    const { store } = await start(shared.storage);
+    await expect(store.removeImageAt(0, '/b.png')).resolves.toBe(true);
+    expect(JSON.parse(shared.items.get('pending_removals')!)).toEqual(['/b.png']);
+    expect(JSON.parse(shared.items.get('image')!)).toEqual(['/a.png']);
+  });
+
   it('shows nothing twice when storage kept everything the copy has', async () => {
     const shared = origin({ image: '["/b.png","/a.png"]' });
     const { store } = await start(shared.storage, { image: '["/b.png","/a.png"]' });
