@@ -23,7 +23,7 @@ export function storedFiles(page: Page) {
     const files: { name: string; size: number; png: boolean; digest: string }[] = [];
     for await (const [name, handle] of root.entries()) {
       if (handle.kind !== 'file' || name.endsWith('.crswap')) continue;
-      let bytes: Uint8Array;
+      let bytes: Uint8Array<ArrayBuffer>;
       try {
         bytes = new Uint8Array(
           await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
