@@ -301,8 +301,12 @@ export abstract class WriteBehind implements Preferences {
     if (stored && text !== null) {
       this.decoded.set(key, { text, value });
       this.unsaved.delete(key);
+      const merged = over !== entry.base;
+      // The key's next write was made over what this one showed, which is what it stored.
+      const next = this.pending.get(key);
+      if (!merged && next && next.base === undefined && next !== entry) next.base = text;
       // Another writer's change went in too: what this run showed is not what is stored.
-      if (over !== entry.base) this.changedElsewhere(key);
+      if (merged) this.changedElsewhere(key);
     } else {
       this.unsaved.set(key, { value, over: text });
       // Left out no longer than storage refuses it: the key's next write tries it again.

@@ -128,6 +128,33 @@ describe('changes of two tabs in the same frame', () => {
   });
 });
 
+describe('what a tab is told of its own writes', () => {
+  it.each([
+    ['its own writes in a row, one landing while the next is made', false, 0],
+    ['a write that took in another tab’s change', true, 1],
+  ])('%s', async (_case, otherTabWrites, told) => {
+    const shared = origin({ image: '["/old.png"]' });
+    const clock = frames();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const preferences = new WebPreferences(shared.storage, undefined, clock.timing, {
+      copy: { write: () => held },
+    });
+    const changed = jest.fn();
+    preferences.onExternalChange(changed);
+    const first = preferences.updateStringList('image', (list) => ['/a.png', ...list]);
+    await clock.next();
+    // Made while the first is still landing; then the other tab (maybe) writes.
+    const second = preferences.updateStringList('image', (list) => ['/b.png', ...list]);
+    if (otherTabWrites) shared.items.set('image', '["/theirs.png","/a.png","/old.png"]');
+    release();
+    await clock.next();
+    await clock.next();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(changed).toHaveBeenCalledTimes(told);
+  });
+});
+
 describe('a page that may not get another frame', () => {
   it.each([
     ['hidden', 'visibilitychange', 'hidden'],
