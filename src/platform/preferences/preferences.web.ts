@@ -201,19 +201,36 @@ function browserLocks(): LockManager | null {
   return typeof locks?.request === 'function' ? locks : null;
 }
 
+/** A browser whose IndexedDB never answers (some private modes) starts without the copy. */
+export const COPY_OPEN_DEADLINE_MS = 2_000;
+
+function withinDeadline<T>(opening: Promise<T | null>): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), COPY_OPEN_DEADLINE_MS);
+    void opening.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+function hasEvents(target: unknown): boolean {
+  return typeof (target as EventTarget | undefined)?.addEventListener === 'function';
+}
+
 async function open(keys: readonly string[]): Promise<Preferences> {
   const storage = browserStorage();
-  const copy = storage ? await openCopy(keys) : null;
+  const copy = storage ? await withinDeadline(openCopy(keys)) : null;
   return new WebPreferences(
     storage,
-    typeof window === 'undefined' ? undefined : window,
+    hasEvents(globalThis.window) ? window : undefined,
     browserTiming,
     {
       keys,
       locks: browserLocks(),
       copy: copy?.copy,
       copied: copy?.copied,
-      lifecycle: typeof document === 'undefined' ? undefined : document,
+      lifecycle: hasEvents(globalThis.document) ? document : undefined,
     },
   );
 }

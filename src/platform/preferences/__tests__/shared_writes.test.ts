@@ -4,7 +4,9 @@ import { FakeLockManager } from '../../../testing/fake_locks';
 import {
   type CrashSafeCopy,
   type KeyValueStorage,
+  openPreferences,
   PREFERENCES_LOCK_NAME,
+  resetPreferencesForTests,
   WebPreferences,
   type WebOptions,
   type WriteTiming,
@@ -272,5 +274,31 @@ describe('the crash-safe copy', () => {
       copied: new Map([['image', '["/c.png","/b.png","/a.png"]']]),
     });
     expect(preferences.crashCopy('image')).toEqual(expected);
+  });
+});
+
+describe('opening in a browser whose IndexedDB never answers', () => {
+  const globals = globalThis as { indexedDB?: unknown; localStorage?: unknown };
+  const saved = { indexedDB: globals.indexedDB, localStorage: globals.localStorage };
+
+  afterEach(() => {
+    jest.useRealTimers();
+    Object.assign(globals, saved);
+    resetPreferencesForTests();
+  });
+
+  it('starts without the copy after 2 s, and works on localStorage', async () => {
+    jest.useFakeTimers();
+    const shared = origin({ is_first_launch: 'false' });
+    globals.localStorage = shared.storage;
+    globals.indexedDB = { open: () => ({}) };
+    resetPreferencesForTests();
+    let opened: Awaited<ReturnType<typeof openPreferences>> | null = null;
+    void openPreferences(['is_first_launch']).then((preferences) => (opened = preferences));
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(opened).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(opened!.getBool('is_first_launch')).toBe(false);
+    expect(opened!.crashCopy('is_first_launch')).toBeUndefined();
   });
 });
