@@ -98,7 +98,7 @@ export async function listDocuments(): Promise<StoredDocument[]> {
   const directory = await documentsPath();
   const found: StoredDocument[] = [];
   for (const entry of Paths.document.list()) {
-    if ('list' in entry || !isWholeFileName(entry.name)) continue;
+    if (!(entry instanceof File) || !isWholeFileName(entry.name)) continue;
     found.push({ path: `${directory}/${entry.name}`, modifiedAt: entry.lastModified ?? 0 });
   }
   return found;
