@@ -28,6 +28,9 @@ export default async function globalSetup() {
     // The build is served from its own port: the backend lets that origin read its answers.
     backend = await startBackend(backendPort, {
       PIXOLEN_BACKEND_FAULTS: '1',
+      // One caller makes every creation of the run, more than the hourly limit lets one caller
+      // start; the limit itself is the gateway's tests' business.
+      PIXOLEN_GATEWAY_LIMIT: '1000',
       PIXOLEN_BACKEND_ORIGINS: web.url,
       ...LOCAL_GATEWAY,
     });
