@@ -88,7 +88,6 @@ export class DataStore extends ChangeNotifier {
     } catch {
       // Records stay unshown this run; the pictures themselves are unaffected.
     }
-    this.restoreCrashCopy(preferences);
     await this.getImages();
     this.notifyListeners();
   }
@@ -217,13 +216,18 @@ export class DataStore extends ChangeNotifier {
    * Puts back what the crash-safe copy holds and storage lost: entries and records that a
    * browser which died had taken but not yet committed.
    */
-  private restoreCrashCopy(preferences: Preferences): void {
-    const lostList = asPaths(preferences.crashCopy(IMAGES_KEY));
+  async restoreLost(): Promise<void> {
+    const preferences = await this.store();
+    const [lostList, copiedRemovals, lostRecords] = await Promise.all([
+      preferences.crashCopy(IMAGES_KEY).then(asPaths),
+      preferences.crashCopy(PENDING_REMOVALS_KEY).then(asPaths),
+      preferences.crashCopy(DETAILS_KEY),
+    ]);
     if (lostList) {
       // An entry storage still holds but the copy no longer does, of a picture marked for
       // removal, is a deletion that storage lost.
       const removed = new Set([
-        ...(asPaths(preferences.crashCopy(PENDING_REMOVALS_KEY)) ?? []),
+        ...(copiedRemovals ?? []),
         ...(preferences.getStringList(PENDING_REMOVALS_KEY) ?? []),
       ]);
       const kept = new Set(lostList);
@@ -234,17 +238,16 @@ export class DataStore extends ChangeNotifier {
         ),
       );
     }
-    const lostRecords = preferences.crashCopy(DETAILS_KEY);
     if (typeof lostRecords === 'object' && lostRecords !== null && !Array.isArray(lostRecords)) {
       void preferences.updateObject(DETAILS_KEY, (current) => ({ ...lostRecords, ...current }));
     }
-    const lostRemovals = asPaths(preferences.crashCopy(PENDING_REMOVALS_KEY));
-    if (lostRemovals) {
+    if (copiedRemovals) {
       void preferences.updateStringList(PENDING_REMOVALS_KEY, (current) => [
         ...current,
-        ...lostRemovals.filter((path) => !current.includes(path)),
+        ...copiedRemovals.filter((path) => !current.includes(path)),
       ]);
     }
+    if (lostList || lostRecords !== undefined) await this.getImages();
   }
 
   /** Remembers the file of a deleted picture whose removal failed. */

@@ -31,7 +31,7 @@ function memoryPreferences(values: Record<string, string[]>) {
     updateObject: async () => true,
     flush: async () => {},
     onExternalChange: () => () => {},
-    crashCopy: () => undefined,
+    crashCopy: async () => undefined,
   };
   return { preferences, lists };
 }

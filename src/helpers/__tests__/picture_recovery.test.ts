@@ -41,6 +41,8 @@ async function start(storage: KeyValueStorage, copied: Record<string, string> = 
     async () => '',
   );
   await store.loadValues();
+  // The start-up's first tidying step, which the recovery of files begins with.
+  await store.restoreLost();
   await preferences.flush();
   return { store, preferences };
 }

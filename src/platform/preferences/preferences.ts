@@ -57,7 +57,7 @@ class StoredPreferences extends WriteBehind {
     return () => {};
   }
 
-  crashCopy(): undefined {
+  async crashCopy(): Promise<undefined> {
     // AsyncStorage has stored a write once it has answered.
     return undefined;
   }

@@ -21,6 +21,11 @@ export interface CrashSafeCopy {
   write(key: string, text: string): Promise<void>;
 }
 
+export interface OpenedCopy {
+  copy: CrashSafeCopy;
+  copied: ReadonlyMap<string, string>;
+}
+
 /** Held by a tab while it writes the preferences: every tab's write is made over the last. */
 export const PREFERENCES_LOCK_NAME = 'pixolen-preferences';
 // A hidden page runs no animation frames: a write does not wait for one longer than this.
@@ -48,6 +53,8 @@ export interface WebOptions {
   copy?: CrashSafeCopy | null;
   /** What the crash-safe copy held at opening. */
   copied?: ReadonlyMap<string, string>;
+  /** The copy and what it held, still opening: writes wait for it, start-up does not. */
+  openingCopy?: Promise<OpenedCopy | null>;
   /** Where the page's lifecycle is told: `visibilitychange` and `freeze` (the document). */
   lifecycle?: Pick<Document, 'addEventListener' | 'visibilityState'>;
 }
@@ -73,8 +80,10 @@ class LocalStoragePort implements StoragePort {
     if (!this.storage) throw new Error('No storage');
     // Over quota (about 5 Mi characters per origin), or storage refused the write: it throws.
     this.storage.setItem(key, text);
-    const { copy, keys } = this.options;
-    if (copy && (!keys || keys.includes(key))) return copy.write(key, text);
+    const { copy, openingCopy, keys } = this.options;
+    if (keys && !keys.includes(key)) return;
+    if (copy) return copy.write(key, text);
+    if (openingCopy) return openingCopy.then((opened) => opened?.copy.write(key, text));
   }
 
   writable(key: string): boolean {
@@ -101,7 +110,8 @@ class LocalStoragePort implements StoragePort {
  */
 export class WebPreferences extends WriteBehind {
   private readonly listeners = new Set<(key: string | null) => void>();
-  private readonly differing = new Map<string, string>();
+  /** The copy's texts that differ from what storage held at opening, once it has opened. */
+  private readonly differing: Promise<Map<string, string>>;
 
   constructor(
     storage: KeyValueStorage | null,
@@ -111,9 +121,14 @@ export class WebPreferences extends WriteBehind {
   ) {
     const port = new LocalStoragePort(storage, options);
     super(port, timing);
-    for (const [key, text] of options.copied ?? []) {
-      if (port.read(key) !== text) this.differing.set(key, text);
-    }
+    // What storage holds now, before this run writes anything.
+    const opened = new Map((options.keys ?? []).map((key) => [key, port.read(key)]));
+    const held = (key: string) => (opened.has(key) ? opened.get(key) : port.read(key));
+    const differing = (copied: ReadonlyMap<string, string> | undefined) =>
+      new Map([...(copied ?? [])].filter(([key, text]) => held(key) !== text));
+    this.differing = options.openingCopy
+      ? options.openingCopy.then((copy) => differing(copy?.copied))
+      : Promise.resolve(differing(options.copied));
     events?.addEventListener('storage', (event: StorageEvent) => {
       if (event.storageArea && event.storageArea !== (storage as unknown)) return;
       for (const listener of [...this.listeners]) listener(event.key);
@@ -136,8 +151,8 @@ export class WebPreferences extends WriteBehind {
     for (const listener of [...this.listeners]) listener(key);
   }
 
-  crashCopy(key: string): unknown {
-    const text = this.differing.get(key);
+  async crashCopy(key: string): Promise<unknown> {
+    const text = (await this.differing).get(key);
     return text === undefined ? undefined : decodeStored(text);
   }
 }
@@ -153,10 +168,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** The crash-safe copy in IndexedDB, each write committed with strict durability. */
-async function openCopy(keys: readonly string[]): Promise<{
-  copy: CrashSafeCopy;
-  copied: Map<string, string>;
-} | null> {
+async function openCopy(keys: readonly string[]): Promise<OpenedCopy | null> {
   if (typeof indexedDB === 'undefined') return null;
   try {
     const opening = indexedDB.open(DATABASE, 1);
@@ -220,7 +232,8 @@ function hasEvents(target: unknown): boolean {
 
 async function open(keys: readonly string[]): Promise<Preferences> {
   const storage = browserStorage();
-  const copy = storage ? await withinDeadline(openCopy(keys)) : null;
+  // Not waited for: the first screen does not wait for IndexedDB, the first write does.
+  const openingCopy = storage ? withinDeadline(openCopy(keys)) : null;
   return new WebPreferences(
     storage,
     hasEvents(globalThis.window) ? window : undefined,
@@ -228,8 +241,7 @@ async function open(keys: readonly string[]): Promise<Preferences> {
     {
       keys,
       locks: browserLocks(),
-      copy: copy?.copy,
-      copied: copy?.copied,
+      openingCopy: openingCopy ?? undefined,
       lifecycle: hasEvents(globalThis.document) ? document : undefined,
     },
   );

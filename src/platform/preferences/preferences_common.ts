@@ -31,9 +31,9 @@ export interface Preferences {
   onExternalChange(listener: (key: string | null) => void): () => void;
   /**
    * What the crash-safe copy of `key` holds, where it differs from what the key-value store
-   * read at opening (a browser that died before committing its last writes); else undefined.
+   * held at opening (a browser that died before committing its last writes); else undefined.
    */
-  crashCopy(key: string): unknown;
+  crashCopy(key: string): Promise<unknown>;
 }
 
 /** What each platform's preferences file offers, the same on every platform. */

@@ -105,7 +105,7 @@ export abstract class WriteBehind implements Preferences {
 
   abstract onExternalChange(listener: (key: string | null) => void): () => void;
 
-  abstract crashCopy(key: string): unknown;
+  abstract crashCopy(key: string): Promise<unknown>;
 
   async flush(): Promise<void> {
     while (this.pending.size > 0 || this.flushing) {

@@ -52,7 +52,7 @@ async function storeWith(history: string[], details?: unknown): Promise<DataStor
     updateObject: async () => true,
     flush: async () => {},
     onExternalChange: () => () => {},
-    crashCopy: () => undefined,
+    crashCopy: async () => undefined,
   };
   const store = new DataStore(async () => preferences);
   await store.loadValues();

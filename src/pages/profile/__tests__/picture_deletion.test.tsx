@@ -40,7 +40,7 @@ function memoryPreferences(history: string[]) {
     },
     flush: async () => {},
     onExternalChange: () => () => {},
-    crashCopy: () => undefined,
+    crashCopy: async () => undefined,
   };
   return { preferences, lists, writes };
 }

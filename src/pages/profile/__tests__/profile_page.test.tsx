@@ -41,7 +41,7 @@ function memoryPreferences(
     },
     flush: async () => {},
     onExternalChange: () => () => {},
-    crashCopy: () => undefined,
+    crashCopy: async () => undefined,
   };
 }
 

@@ -268,12 +268,21 @@ describe('the crash-safe copy', () => {
   it.each([
     ['storage lost the last writes', '["/a.png"]', ['/c.png', '/b.png', '/a.png']],
     ['storage holds the same text', '["/c.png","/b.png","/a.png"]', undefined],
-  ])('is told apart when %s', (_case, text, expected) => {
+  ])('is told apart when %s', async (_case, text, expected) => {
     const shared = origin({ image: text });
-    const preferences = new WebPreferences(shared.storage, undefined, frames().timing, {
-      copied: new Map([['image', '["/c.png","/b.png","/a.png"]']]),
+    const clock = frames();
+    const preferences = new WebPreferences(shared.storage, undefined, clock.timing, {
+      keys: ['image'],
+      openingCopy: Promise.resolve({
+        copy: { write: async () => {} },
+        copied: new Map([['image', '["/c.png","/b.png","/a.png"]']]),
+      }),
     });
-    expect(preferences.crashCopy('image')).toEqual(expected);
+    // Compared with what storage held at opening, not with this run's own writes since.
+    const written = preferences.updateStringList('image', () => ['/d.png']);
+    await clock.next();
+    await expect(written).resolves.toBe(true);
+    await expect(preferences.crashCopy('image')).resolves.toEqual(expected);
   });
 });
 
@@ -287,18 +296,21 @@ describe('opening in a browser whose IndexedDB never answers', () => {
     resetPreferencesForTests();
   });
 
-  it('starts without the copy after 2 s, and works on localStorage', async () => {
+  it('opens at once, and its writes go on without the copy after 2 s', async () => {
     jest.useFakeTimers();
-    const shared = origin({ is_first_launch: 'false' });
+    const shared = origin({ is_first_launch: 'true' });
     globals.localStorage = shared.storage;
     globals.indexedDB = { open: () => ({}) };
     resetPreferencesForTests();
-    let opened: Awaited<ReturnType<typeof openPreferences>> | null = null;
-    void openPreferences(['is_first_launch']).then((preferences) => (opened = preferences));
+    const preferences = await openPreferences(['is_first_launch']);
+    expect(preferences.getBool('is_first_launch')).toBe(true);
+    let stored: boolean | null = null;
+    void preferences.setBool('is_first_launch', false).then((landed) => (stored = landed));
     await jest.advanceTimersByTimeAsync(1_999);
-    expect(opened).toBeNull();
+    expect(shared.items.get('is_first_launch')).toBe('false');
+    expect(stored).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
-    expect(opened!.getBool('is_first_launch')).toBe(false);
-    expect(opened!.crashCopy('is_first_launch')).toBeUndefined();
+    expect(stored).toBe(true);
+    await expect(preferences.crashCopy('is_first_launch')).resolves.toBeUndefined();
   });
 });
