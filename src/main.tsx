@@ -14,6 +14,7 @@ import { loadIconFont } from './platform/screen/icon_font';
 import { keepShellOffline } from './platform/screen/offline_shell';
 import { lockPortraitUp } from './platform/screen/orientation';
 import { isAndroid, versionName } from './platform/screen/platform_info';
+import { firstFrameShown } from './platform/screen/splash';
 import { firstRouteOf } from './routes/first_route';
 import { preloadRoute } from './routes/route_screens';
 
@@ -92,9 +93,8 @@ export async function main(): Promise<void> {
 
   const store = new DataStore();
   await settle(store.loadValues());
-  // Files of deleted pictures that could not be removed last time, then pictures whose entry
-  // a crash took. Not awaited.
-  void settle(retryPendingRemovals(store).then(() => recoverUnlistedPictures(store)));
+  // Files of deleted pictures that could not be removed last time. Not awaited.
+  const removals = settle(retryPendingRemovals(store));
   // The first route's code travels while the flags are fetched (the browser fetches it apart).
   const firstScreen = settle(preloadRoute(firstRouteOf(store.isFirstLaunch)));
 
@@ -111,4 +111,8 @@ export async function main(): Promise<void> {
     </StoreScope>,
   );
   keepShellOffline();
+  // Pictures whose entries a crash took come back once the first screen is shown.
+  void settle(
+    Promise.all([removals, firstFrameShown()]).then(() => recoverUnlistedPictures(store)),
+  );
 }

@@ -53,14 +53,18 @@ export interface WebOptions {
   copy?: CrashSafeCopy | null;
   /** What the crash-safe copy held at opening. */
   copied?: ReadonlyMap<string, string>;
-  /** The copy and what it held, still opening: writes wait for it, start-up does not. */
-  openingCopy?: Promise<OpenedCopy | null>;
+  /**
+   * Opens the copy and reads what it held, once, when the first write or the first look at the
+   * copy needs it: the first screen never waits for it.
+   */
+  openCopy?: () => Promise<OpenedCopy | null>;
   /** Where the page's lifecycle is told: `visibilitychange` and `freeze` (the document). */
   lifecycle?: Pick<Document, 'addEventListener' | 'visibilityState'>;
 }
 
 class LocalStoragePort implements StoragePort {
   private queue: Promise<unknown> = Promise.resolve();
+  private opening: Promise<OpenedCopy | null> | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage | null,
@@ -80,10 +84,17 @@ class LocalStoragePort implements StoragePort {
     if (!this.storage) throw new Error('No storage');
     // Over quota (about 5 Mi characters per origin), or storage refused the write: it throws.
     this.storage.setItem(key, text);
-    const { copy, openingCopy, keys } = this.options;
+    const { copy, keys } = this.options;
     if (keys && !keys.includes(key)) return;
     if (copy) return copy.write(key, text);
-    if (openingCopy) return openingCopy.then((opened) => opened?.copy.write(key, text));
+    return this.openedCopy()?.then((opened) => opened?.copy.write(key, text));
+  }
+
+  openedCopy(): Promise<OpenedCopy | null> | null {
+    const { openCopy } = this.options;
+    if (!openCopy) return null;
+    this.opening ??= openCopy();
+    return this.opening;
   }
 
   writable(key: string): boolean {
@@ -111,7 +122,8 @@ class LocalStoragePort implements StoragePort {
 export class WebPreferences extends WriteBehind {
   private readonly listeners = new Set<(key: string | null) => void>();
   /** The copy's texts that differ from what storage held at opening, once it has opened. */
-  private readonly differing: Promise<Map<string, string>>;
+  private differing: Promise<Map<string, string>> | null = null;
+  private readonly compare: () => Promise<Map<string, string>>;
 
   constructor(
     storage: KeyValueStorage | null,
@@ -126,9 +138,10 @@ export class WebPreferences extends WriteBehind {
     const held = (key: string) => (opened.has(key) ? opened.get(key) : port.read(key));
     const differing = (copied: ReadonlyMap<string, string> | undefined) =>
       new Map([...(copied ?? [])].filter(([key, text]) => held(key) !== text));
-    this.differing = options.openingCopy
-      ? options.openingCopy.then((copy) => differing(copy?.copied))
-      : Promise.resolve(differing(options.copied));
+    this.compare = async () => {
+      const opened = port.openedCopy();
+      return differing(opened ? (await opened)?.copied : options.copied);
+    };
     events?.addEventListener('storage', (event: StorageEvent) => {
       if (event.storageArea && event.storageArea !== (storage as unknown)) return;
       for (const listener of [...this.listeners]) listener(event.key);
@@ -152,6 +165,7 @@ export class WebPreferences extends WriteBehind {
   }
 
   async crashCopy(key: string): Promise<unknown> {
+    this.differing ??= this.compare();
     const text = (await this.differing).get(key);
     return text === undefined ? undefined : decodeStored(text);
   }
@@ -232,8 +246,7 @@ function hasEvents(target: unknown): boolean {
 
 async function open(keys: readonly string[]): Promise<Preferences> {
   const storage = browserStorage();
-  // Not waited for: the first screen does not wait for IndexedDB, the first write does.
-  const openingCopy = storage ? withinDeadline(openCopy(keys)) : null;
+
   return new WebPreferences(
     storage,
     hasEvents(globalThis.window) ? window : undefined,
@@ -241,7 +254,8 @@ async function open(keys: readonly string[]): Promise<Preferences> {
     {
       keys,
       locks: browserLocks(),
-      openingCopy: openingCopy ?? undefined,
+      // Not at start: the first screen does not wait for IndexedDB, the first write does.
+      openCopy: storage ? () => withinDeadline(openCopy(keys)) : undefined,
       lifecycle: hasEvents(globalThis.document) ? document : undefined,
     },
   );

@@ -273,7 +273,7 @@ describe('the crash-safe copy', () => {
     const clock = frames();
     const preferences = new WebPreferences(shared.storage, undefined, clock.timing, {
       keys: ['image'],
-      openingCopy: Promise.resolve({
+      openCopy: async () => ({
         copy: { write: async () => {} },
         copied: new Map([['image', '["/c.png","/b.png","/a.png"]']]),
       }),
@@ -306,10 +306,12 @@ describe('opening in a browser whose IndexedDB never answers', () => {
     expect(preferences.getBool('is_first_launch')).toBe(true);
     let stored: boolean | null = null;
     void preferences.setBool('is_first_launch', false).then((landed) => (stored = landed));
-    await jest.advanceTimersByTimeAsync(1_999);
+    // The write goes out by the frame's fallback at the latest, and asks for the copy then.
+    await jest.advanceTimersByTimeAsync(100);
     expect(shared.items.get('is_first_launch')).toBe('false');
     expect(stored).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
+    // Counted as stored once the copy has been given up on, 2 s after it was asked for.
+    await jest.advanceTimersByTimeAsync(2_000);
     expect(stored).toBe(true);
     await expect(preferences.crashCopy('is_first_launch')).resolves.toBeUndefined();
   });
