@@ -10,18 +10,32 @@ export function storedHistory(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('image') ?? '[]'));
 }
 
-/** Every file of the origin's private file system: name, size, whether it is a PNG, digest. */
+/**
+ * Every file of the origin's private file system: name, size, whether it is a PNG, digest.
+ * Each file is listed and read in one step; one that goes in between (the browser's `.crswap`
+ * file beside a write, a removal) is left out.
+ */
 export function storedFiles(page: Page) {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
     const files: { name: string; size: number; png: boolean; digest: string }[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      const file = await (await root.getFileHandle(name)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file' || name.endsWith('.crswap')) continue;
+      let bytes: Uint8Array<ArrayBuffer>;
+      try {
+        bytes = new Uint8Array(
+          await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+        );
+      } catch (error) {
+        if ((error as DOMException).name === 'NotFoundError') continue;
+        throw error;
+      }
       const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)))
         .map((byte) => byte.toString(16).padStart(2, '0'))
         .join('');
-      files.push({ name, size: file.size, png: bytes[1] === 0x50 && bytes[2] === 0x4e, digest });
+      files.push({ name, size: bytes.length, png: bytes[1] === 0x50 && bytes[2] === 0x4e, digest });
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });

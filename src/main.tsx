@@ -3,6 +3,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { App } from './app';
 import { DataStore } from './helpers/data_store';
 import { retryPendingRemovals } from './helpers/pending_removals';
+import { recoverUnlistedPictures } from './helpers/picture_recovery';
 import { RemoteConfigService } from './helpers/remote_config';
 import { StoreScope } from './helpers/store_scope';
 import type { Version } from './model/version';
@@ -94,7 +95,7 @@ export async function main(): Promise<void> {
   const store = new DataStore();
   await settle(store.loadValues());
   // Files of deleted pictures that could not be removed last time. Not awaited.
-  void settle(retryPendingRemovals(store));
+  const removals = settle(retryPendingRemovals(store));
   // The first route's code travels while the flags are fetched (the browser fetches it apart).
   const firstScreen = settle(preloadRoute(firstRouteOf(store.isFirstLaunch)));
 
@@ -111,7 +112,13 @@ export async function main(): Promise<void> {
     </StoreScope>,
   );
   keepShellOffline();
-  // Creations that a reload, a crash or a restart cut off go on in the background, once the
-  // first screen is on show.
-  void firstFrameShown().then(() => settle(resumePendingCreations(store)));
+  // Once the first screen is shown: pictures whose entries a crash took come back first, then
+  // creations that a reload, a crash or a restart cut off go on in the background (after the
+  // recovery, so a picture it put back is not kept a second time).
+  void settle(
+    Promise.all([removals, firstFrameShown()])
+      .then(() => recoverUnlistedPictures(store))
+      .catch(() => 0)
+      .then(() => resumePendingCreations(store)),
+  );
 }

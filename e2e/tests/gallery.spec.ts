@@ -197,9 +197,9 @@ test.describe('the Profile gallery and the viewer', () => {
     });
     await page.goto(env.baseUrl);
     const real = ['r1.png', 'r2.png', 'r3.png', 'r4.png'];
+    // Only files that the history names: the start puts any other picture file back into it.
     await storeFiles(page, {
       'r1.png': await discPicture(512, 512, '#1565c0'),
-      'r2.png': await discPicture(512, 512, '#ef6c00'),
       'r3.png': await discPicture(512, 512, '#00838f'),
       'r4.png': await discPicture(512, 512, '#ad1457'),
     });

@@ -96,6 +96,36 @@ test.describe('nothing lost', () => {
     expect(names.sort()).toEqual(history.map(lastSegment).sort());
   });
 
+  test('two tabs of one profile creating at the same moment keep every picture', async ({
+    openApp,
+  }) => {
+    const first = await openApp(RETURNING_USER);
+    const second = await first.context().newPage();
+    await second.goto(first.url());
+    const tabs = [first, second];
+    for (let round = 1; round <= 3; round += 1) {
+      // Both composers ready, then both buttons pressed together.
+      for (const [i, tab] of tabs.entries()) {
+        await tab.getByRole('tab', { name: 'Create' }).click();
+        const create = tab.getByTestId('create-page');
+        await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
+        await create.getByTestId('prompt-chip-0').click();
+        await create.getByTestId(`style-tile-${i + 1}`).click();
+      }
+      await Promise.all(
+        tabs.map((tab) => tab.getByTestId('create-page').getByTestId('create-button').click()),
+      );
+      await Promise.all(tabs.map((tab) => waitForTiles(tab)));
+      await expect.poll(() => storedHistory(first).then((list) => list.length)).toBe(8 * round);
+      const history = await storedHistory(second);
+      expect(new Set(history).size).toBe(8 * round);
+      await Promise.all(tabs.map((tab) => closeResults(tab)));
+    }
+    // Every picture's file is named by the history, and each entry by a file.
+    const names = (await storedFiles(first)).map((file) => file.name);
+    expect(names.sort()).toEqual((await storedHistory(first)).map(lastSegment).sort());
+  });
+
   test('two runs saving pictures of the same names at once keep all of them', async ({
     openApp,
     env,

@@ -2,6 +2,14 @@ import { documentsPath } from '../platform/files/documents';
 import { openPreferences, type Preferences } from '../platform/preferences/preferences';
 
 import { ChangeNotifier } from './change_notifier';
+import {
+  asPaths,
+  recordTime,
+  type StoredPicture,
+  withLost,
+  withoutEntry,
+  withRestored,
+} from './history_changes';
 import { type ImageDetails, readImageDetails } from './image_details';
 
 const FIRST_LAUNCH_KEY = 'is_first_launch';
@@ -83,7 +91,6 @@ export class DataStore extends ChangeNotifier {
     } catch {
       // Records stay unshown this run; the pictures themselves are unaffected.
     }
-    this.dropOrphanDetails(preferences);
     await this.getImages();
     this.notifyListeners();
   }
@@ -102,22 +109,17 @@ export class DataStore extends ChangeNotifier {
    */
   async addImage(path: string, details?: ImageDetails): Promise<HistoryWrite> {
     const preferences = await this.store();
-    // Read and written in one turn: on the web these reads see what other tabs have stored.
     let detailsStored: Promise<boolean> = Promise.resolve(true);
     if (details) {
-      const records = preferences.getObject(DETAILS_KEY) ?? {};
       const { prompt, category, createdAt } = details;
       const record = { prompt, category, createdAt };
-      records[path] = record;
-      detailsStored = preferences.setObject(DETAILS_KEY, records, (stored) => ({
+      detailsStored = preferences.updateObject(DETAILS_KEY, (stored) => ({
         ...stored,
         [path]: record,
       }));
     }
-    const list = preferences.getStringList(IMAGES_KEY) ?? [];
-    list.unshift(path);
     // Not awaited: the preferences answer from memory, so getImages already sees the new list.
-    const stored = preferences.setStringList(IMAGES_KEY, list, (current) => [path, ...current]);
+    const stored = preferences.updateStringList(IMAGES_KEY, (current) => [path, ...current]);
     await this.getImages();
     return { stored, detailsStored };
   }
@@ -146,14 +148,9 @@ export class DataStore extends ChangeNotifier {
         }
         return records;
       };
-      detailsStored = preferences.setObject(
-        DETAILS_KEY,
-        add(preferences.getObject(DETAILS_KEY) ?? {}),
-        add,
-      );
+      detailsStored = preferences.updateObject(DETAILS_KEY, add);
     }
-    const list = preferences.getStringList(IMAGES_KEY) ?? [];
-    const stored = preferences.setStringList(IMAGES_KEY, [...list, ...fresh(list)], (current) => [
+    const stored = preferences.updateStringList(IMAGES_KEY, (current) => [
       ...current,
       ...fresh(current),
     ]);
@@ -173,20 +170,59 @@ export class DataStore extends ChangeNotifier {
     const older = this.history.length - 1 - index;
     const preferences = await this.store();
     const list = preferences.getStringList(IMAGES_KEY) ?? [];
-    const at = list.length - 1 - older;
-    if (list[at] !== path) throw new Error('That picture is no longer in the history');
-    list.splice(at, 1);
-    const stored = preferences.setStringList(IMAGES_KEY, list);
+    if (list[list.length - 1 - older] !== path) {
+      throw new Error('That picture is no longer in the history');
+    }
+    // Made again over what storage holds when it goes out: another tab may have added or
+    // removed entries since, and keeps them.
+    const stored = preferences.updateStringList(IMAGES_KEY, (current) =>
+      withoutEntry(current, path, older),
+    );
     await this.getImages();
     if (await stored) {
       if (this.dropDetails(preferences, [path])) this.notifyListeners();
+      // The file, which the caller removes next, is marked first: should the app end before
+      // it goes, the start removes it rather than put the picture back as one a crash lost.
+      if (!this.history.includes(path)) {
+        await preferences.updateStringList(PENDING_REMOVALS_KEY, (current) =>
+          current.includes(path) ? [...current] : [...current, path],
+        );
+      }
       return true;
     }
-    const current = preferences.getStringList(IMAGES_KEY) ?? [];
-    current.splice(Math.max(0, current.length - older), 0, path);
-    void preferences.setStringList(IMAGES_KEY, current);
+    // Shown again; storage, which refused the removal, still holds it in its place.
+    void preferences.updateStringList(IMAGES_KEY, (current) => {
+      const back = [...current];
+      if (back[back.length - 1 - older] !== path)
+        back.splice(Math.max(0, back.length - older), 0, path);
+      return back;
+    });
     await this.getImages();
     return false;
+  }
+
+  /**
+   * Puts pictures whose files no history entry names back into the history, each where the
+   * time it was written places it among the entries whose records give theirs; then drops the
+   * records that no entry names. Resolves with how many it put back.
+   */
+  async restorePictures(found: readonly StoredPicture[]): Promise<number> {
+    const preferences = await this.store();
+    let restored = 0;
+    if (found.length > 0) {
+      const records = preferences.getObject(DETAILS_KEY) ?? {};
+      const stored = preferences.updateStringList(IMAGES_KEY, (current) => {
+        const named = new Set(current);
+        const missing = found.filter((picture) => !named.has(picture.path));
+        restored = missing.length;
+        return withRestored(current, missing, (path) => recordTime(records[path]));
+      });
+      await this.getImages();
+      await stored;
+    }
+    const records = preferences.getObject(DETAILS_KEY);
+    if (records && this.dropDetails(preferences, Object.keys(records))) this.notifyListeners();
+    return restored;
   }
 
   /**
@@ -194,30 +230,71 @@ export class DataStore extends ChangeNotifier {
    * any. A refused write leaves them as orphans, which the next start drops.
    */
   private dropDetails(preferences: Preferences, paths: readonly string[]): boolean {
-    const history = preferences.getStringList(IMAGES_KEY);
-    const records = preferences.getObject(DETAILS_KEY);
-    // An absent or unreadable history may yet hold every path: nothing is an orphan then.
-    if (!history || !records) return false;
-    const named = new Set(history);
-    const orphans = paths.filter((path) => !named.has(path) && Object.hasOwn(records, path));
+    const unnamed = (history: readonly string[] | undefined, records: object | undefined) => {
+      // An absent or unreadable history may yet hold every path: nothing is an orphan then.
+      if (!history || !records) return [];
+      const named = new Set(history);
+      return paths.filter((path) => !named.has(path) && Object.hasOwn(records, path));
+    };
+    const orphans = unnamed(
+      preferences.getStringList(IMAGES_KEY),
+      preferences.getObject(DETAILS_KEY),
+    );
     if (orphans.length === 0) return false;
-    for (const path of orphans) delete records[path];
-    void preferences.setObject(DETAILS_KEY, records);
-    this.details = readImageDetails(records, this.documentsDir);
+    void preferences.updateObject(DETAILS_KEY, (stored) => {
+      // What the history holds when this goes out: another tab may name a path again.
+      const gone = new Set(unnamed(preferences.getStringList(IMAGES_KEY), stored));
+      return Object.fromEntries(Object.entries(stored).filter(([path]) => !gone.has(path)));
+    });
+    this.details = readImageDetails(preferences.getObject(DETAILS_KEY), this.documentsDir);
     return true;
   }
 
-  private dropOrphanDetails(preferences: Preferences): void {
-    const records = preferences.getObject(DETAILS_KEY);
-    if (records) this.dropDetails(preferences, Object.keys(records));
+  /**
+   * Puts back what the crash-safe copy holds and storage lost: entries and records that a
+   * browser which died had taken but not yet committed.
+   */
+  async restoreLost(): Promise<void> {
+    const preferences = await this.store();
+    const [lostList, copiedRemovals, lostRecords] = await Promise.all([
+      preferences.crashCopy(IMAGES_KEY).then(asPaths),
+      preferences.crashCopy(PENDING_REMOVALS_KEY).then(asPaths),
+      preferences.crashCopy(DETAILS_KEY),
+    ]);
+    if (lostList) {
+      // An entry storage still holds but the copy no longer does, of a picture marked for
+      // removal, is a deletion that storage lost.
+      const removed = new Set([
+        ...(copiedRemovals ?? []),
+        ...(preferences.getStringList(PENDING_REMOVALS_KEY) ?? []),
+      ]);
+      const kept = new Set(lostList);
+      void preferences.updateStringList(IMAGES_KEY, (current) =>
+        withLost(
+          current.filter((path) => kept.has(path) || !removed.has(path)),
+          lostList,
+        ),
+      );
+    }
+    if (typeof lostRecords === 'object' && lostRecords !== null && !Array.isArray(lostRecords)) {
+      void preferences.updateObject(DETAILS_KEY, (current) => ({ ...lostRecords, ...current }));
+    }
+    if (copiedRemovals) {
+      void preferences.updateStringList(PENDING_REMOVALS_KEY, (current) => [
+        ...current,
+        ...copiedRemovals.filter((path) => !current.includes(path)),
+      ]);
+    }
+    if (lostList || lostRecords !== undefined) await this.getImages();
   }
 
   /** Remembers the file of a deleted picture whose removal failed. */
   async rememberRemoval(path: string): Promise<void> {
     const preferences = await this.store();
-    const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
-    if (!pending.includes(path))
-      void preferences.setStringList(PENDING_REMOVALS_KEY, [...pending, path]);
+    if ((preferences.getStringList(PENDING_REMOVALS_KEY) ?? []).includes(path)) return;
+    void preferences.updateStringList(PENDING_REMOVALS_KEY, (current) =>
+      current.includes(path) ? [...current] : [...current, path],
+    );
   }
 
   /** The files whose removal failed and has not been done since. */
@@ -229,8 +306,10 @@ export class DataStore extends ChangeNotifier {
   async forgetRemovals(paths: readonly string[]): Promise<void> {
     const preferences = await this.store();
     const pending = preferences.getStringList(PENDING_REMOVALS_KEY) ?? [];
-    const left = pending.filter((path) => !paths.includes(path));
-    if (left.length < pending.length) void preferences.setStringList(PENDING_REMOVALS_KEY, left);
+    if (!pending.some((path) => paths.includes(path))) return;
+    void preferences.updateStringList(PENDING_REMOVALS_KEY, (current) =>
+      current.filter((path) => !paths.includes(path)),
+    );
   }
 
   async finishOnboarding(): Promise<void> {

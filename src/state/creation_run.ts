@@ -12,7 +12,7 @@ import { writeDocument } from '../platform/files/documents';
 import { type DownloadedPicture, downloadPicture } from '../platform/files/download_picture';
 import { showFetchedPicture, tilesLoadAddress } from '../platform/files/fetched_picture';
 import { historyFileName } from '../platform/files/file_name';
-import { type LocalPicture, toFileUri } from '../platform/files/picture_paths';
+import { fileName, type LocalPicture, toFileUri } from '../platform/files/picture_paths';
 import { type Release, takeLockIfFree } from '../platform/locks/run_lock';
 
 import { type PendingCreation, type PendingCreations, pendingCreations } from './pending_creations';
@@ -338,8 +338,14 @@ export class CreationRun extends ChangeNotifier {
       return { settle, done };
     });
     if (!drawn) for (const load of this.tileLoads) load.settle(false);
-    // Kept before a restart: not again.
-    const already = new Set(this.record?.output === images ? this.record.kept : []);
+    // Kept before a restart, or put back since by the start's recovery: not again.
+    const resumed = this.record?.output === images ? this.record : null;
+    // Only a run taken up again can find its pictures put back by the start's recovery.
+    const named = new Set(this.resumed && resumed ? this.store.images.map(fileName) : []);
+    const already = new Set([
+      ...(resumed?.kept ?? []),
+      ...images.flatMap((url, index) => (named.has(historyFileName(url)) ? [index] : [])),
+    ]);
     const keeping: Keeping = {
       warned: false,
       warnedDetails: false,

@@ -140,11 +140,7 @@ export class PendingCreations {
       edit(entries);
       return entries;
     };
-    return preferences.setObject(
-      PENDING_CREATIONS_KEY,
-      apply(preferences.getObject(PENDING_CREATIONS_KEY)),
-      apply,
-    );
+    return preferences.updateObject(PENDING_CREATIONS_KEY, apply);
   }
 
   /** Opened once per run by the platform: every caller shares the instance. */

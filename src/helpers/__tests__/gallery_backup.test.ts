@@ -36,21 +36,22 @@ function memoryPreferences(initial: { image?: string[]; details?: Record<string,
     getBool: () => false,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     setBool: async () => true,
-    setStringList: async (key, value) => {
+    updateStringList: async (key, change) => {
       if (refuse.lists > 0) {
         refuse.lists -= 1;
         lists.delete(key);
         if (initial.image) lists.set(key, [...initial.image]);
         return false;
       }
-      lists.set(key, [...value]);
+      lists.set(key, change(lists.get(key) ?? []));
       return true;
     },
     getObject: () => (details ? { ...details } : undefined),
-    setObject: async (_key, value) => {
-      details = { ...value };
+    updateObject: async (_key, change) => {
+      details = { ...change(details ?? {}) };
       return true;
     },
+    crashCopy: async () => undefined,
     flush: async () => {},
     onExternalChange: () => () => {},
   };

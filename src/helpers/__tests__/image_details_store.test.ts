@@ -184,6 +184,8 @@ describe('records at start-up', () => {
       },
     });
     const store = await loadedStore();
+    // Once the start has looked for pictures that lost their entries, and found none.
+    await store.restorePictures([]);
     expect(store.imageDetails(doc('a.png'))).toEqual(FOX);
     expect(store.imageDetails(doc('gone.png'))).toBeNull();
     await flush();
@@ -199,7 +201,7 @@ describe('records at start-up', () => {
   ])('drops nothing when %s', async (_case, history) => {
     const records = JSON.stringify({ [doc('a.png')]: FOX });
     seed({ image_details: records, ...(history === undefined ? {} : { image: history }) });
-    await loadedStore();
+    await (await loadedStore()).restorePictures([]);
     await flush();
     expect(stored().image_details).toBe(records);
   });
@@ -213,7 +215,7 @@ describe('records at start-up', () => {
       return realGetItem(key, ...rest);
     });
     try {
-      await loadedStore();
+      await (await loadedStore()).restorePictures([]);
     } finally {
       storage.getItem.mockImplementation(realGetItem);
     }

@@ -23,14 +23,15 @@ function memoryPreferences(values: Record<string, string[]>) {
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     setBool: async () => true,
-    setStringList: async (key, value) => {
-      lists.set(key, [...value]);
+    updateStringList: async (key, change) => {
+      lists.set(key, change(lists.get(key) ?? []));
       return true;
     },
     getObject: () => undefined,
-    setObject: async () => true,
+    updateObject: async () => true,
     flush: async () => {},
     onExternalChange: () => () => {},
+    crashCopy: async () => undefined,
   };
   return { preferences, lists };
 }

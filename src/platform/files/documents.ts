@@ -2,14 +2,19 @@
 import {
   assertPlainName,
   isPlainName,
+  isWholeFileName,
   PARTIAL_FILE_PREFIX,
   partialFileName,
+  type StoredDocument,
   type WriteOptions,
 } from './documents_common';
 import { numberedFileName } from './file_name';
 import { File, Paths } from './native_files';
 
-export type { WriteOptions };
+export type { StoredDocument, WriteOptions };
+
+/** Files written from here on are this run's own. */
+const RUN_STARTED = Date.now();
 
 function pathOf(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -86,4 +91,23 @@ export async function deleteDocument(path: string): Promise<void> {
   }
   const file = new File(Paths.document, name);
   if (file.exists) file.delete();
+}
+
+/** The whole files right inside the documents directory, with the time each was written. */
+export async function listDocuments(): Promise<StoredDocument[]> {
+  const directory = await documentsPath();
+  const found: StoredDocument[] = [];
+  for (const entry of Paths.document.list()) {
+    if (!(entry instanceof File) || !isWholeFileName(entry.name)) continue;
+    found.push({ path: `${directory}/${entry.name}`, modifiedAt: entry.lastModified ?? 0 });
+  }
+  return found;
+}
+
+/**
+ * Before this time every file of the folder was written by an earlier run, which has ended:
+ * one process owns the folder, and this run records its own files itself.
+ */
+export async function settledBefore(): Promise<number> {
+  return RUN_STARTED;
 }

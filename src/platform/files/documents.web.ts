@@ -2,13 +2,15 @@
 import {
   assertPlainName,
   isPlainName,
+  isWholeFileName,
   PARTIAL_FILE_PREFIX,
   partialFileName,
+  type StoredDocument,
   type WriteOptions,
 } from './documents_common';
 import { numberedFileName, suffixedFileName } from './file_name';
 
-export type { WriteOptions };
+export type { StoredDocument, WriteOptions };
 
 /** Held by a tab of the origin while it chooses and takes a name. */
 const LOCK_NAME = 'pixolen-documents';
@@ -247,5 +249,60 @@ export async function deleteDocument(path: string): Promise<void> {
     await (await root()).removeEntry(name);
   } catch (error) {
     if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+}
+
+/**
+ * The whole files of the documents directory with the time each was written. A file that goes
+ * while the folder is listed (a swap file, another tab's removal) is left out.
+ */
+export async function listDocuments(): Promise<StoredDocument[]> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return [];
+  const directory = (await root()) as FileSystemDirectoryHandle & {
+    entries(): AsyncIterable<[string, FileSystemHandle]>;
+  };
+  const found: StoredDocument[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    if (handle.kind !== 'file' || !isWholeFileName(name)) continue;
+    try {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      found.push({ path: `${await documentsPath()}/${name}`, modifiedAt: file.lastModified });
+    } catch {
+      // Gone in between.
+    }
+  }
+  return found;
+}
+
+/** Held, shared, by every open tab of the origin for as long as it runs. */
+const OPEN_TAB_LOCK_NAME = 'pixolen-open-tab';
+/** A tab records a file it wrote within moments; one this old is no longer on its way. */
+export const SETTLED_AFTER_MS = 60_000;
+let presence: Promise<void> | null = null;
+
+/**
+ * A time before which every file of the folder was written by a run that has recorded it, or
+ * has ended: files older than that and named by no history entry were left unrecorded. Alone,
+ * that is this page's own start; while other tabs run, files they may still be recording are
+ * spared for a while.
+ */
+export async function settledBefore(): Promise<number> {
+  const started = typeof performance !== 'undefined' ? performance.timeOrigin : Date.now();
+  const locks = webLocks();
+  const spared = Math.min(started, Date.now() - SETTLED_AFTER_MS);
+  if (!locks || typeof locks.query !== 'function') return spared;
+  presence ??= new Promise<void>((held) => {
+    void locks.request(OPEN_TAB_LOCK_NAME, { mode: 'shared' }, () => {
+      held();
+      return new Promise<never>(() => {});
+    });
+  });
+  await presence;
+  try {
+    const { held = [] } = await locks.query();
+    const open = held.filter((lock) => lock.name === OPEN_TAB_LOCK_NAME).length;
+    return open > 1 ? spared : started;
+  } catch {
+    return spared;
   }
 }

@@ -30,3 +30,18 @@ export function partialFileName(): string {
   const random = Math.random().toString(36).slice(2, 10);
   return `${PARTIAL_FILE_PREFIX}${Date.now().toString(36)}-${partialCount}-${random}`;
 }
+
+/** A file of the documents folder: its path as the history names it, and when it was written. */
+export interface StoredDocument {
+  readonly path: string;
+  /** Milliseconds since 1970; 0 when unknown. */
+  readonly modifiedAt: number;
+}
+
+/** The browser's swap file beside a file being written, which goes once the write ends. */
+const SWAP_SUFFIX = '.crswap';
+
+/** Whether a listed name is a file of its own, not one being written. */
+export function isWholeFileName(name: string): boolean {
+  return isPlainName(name) && !name.startsWith(PARTIAL_FILE_PREFIX) && !name.endsWith(SWAP_SUFFIX);
+}

@@ -22,6 +22,8 @@ export interface NativeFileHandle {
 
 export interface NativeFile extends NativeEntry {
   readonly size: number;
+  /** Milliseconds since 1970, null when it cannot be read. */
+  readonly lastModified?: number | null;
   write(content: Uint8Array): void;
   create(options?: { overwrite?: boolean }): void;
   /** "r" to read, "w" to write from the start. */

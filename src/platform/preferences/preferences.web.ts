@@ -1,41 +1,33 @@
-// Wraps localStorage: the key-value store in browsers.
+// Wraps localStorage, IndexedDB and Web Locks: the key-value store in browsers.
 import {
-  asBool,
-  asObject,
-  asStringList,
-  backupKey,
   decodeStored,
-  isExactly,
   type Preferences,
-  type ValueKind,
+  type PreferencesPlatform,
   type WriteReceipt,
 } from './preferences_common';
+import { SLICE_ENTRIES, type StoragePort, WriteBehind, type WriteTiming } from './write_behind';
 
-export type { Preferences, WriteReceipt };
+export type { Preferences, WriteReceipt, WriteTiming };
+export { SLICE_ENTRIES };
 
 /** What the web's preferences read and write: `localStorage`, or a stand-in in tests. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-interface Decoded {
-  text: string;
-  value: unknown;
+/**
+ * A copy of the keys' texts that outlives a browser that dies: `localStorage` commits to disk
+ * in batches, so a write it has taken can still be lost with the browser's process.
+ */
+export interface CrashSafeCopy {
+  write(key: string, text: string): Promise<void>;
 }
 
-/** A change of a list made again on top of what storage holds now (another tab wrote meanwhile). */
-export type ListRebase = (stored: readonly string[]) => string[];
-/** The same for an object. */
-export type ObjectRebase = (stored: Readonly<Record<string, unknown>>) => Record<string, unknown>;
-/** Either, over the stored value as it decodes. */
-type Rebase = (stored: unknown) => unknown;
-
-/** When writes go out: `run` after the coming frame, and a pause between slices of the work. */
-export interface WriteTiming {
-  schedule(run: () => void): void;
-  pause(): Promise<void>;
+export interface OpenedCopy {
+  copy: CrashSafeCopy;
+  copied: ReadonlyMap<string, string>;
 }
 
-/** Past this many entries a list's text is built in slices, one task each. */
-export const SLICE_ENTRIES = 10_000;
+/** Held by a tab while it writes the preferences: every tab's write is made over the last. */
+export const PREFERENCES_LOCK_NAME = 'pixolen-preferences';
 // A hidden page runs no animation frames: a write does not wait for one longer than this.
 const FRAME_FALLBACK_MS = 100;
 
@@ -53,103 +45,34 @@ const browserTiming: WriteTiming = {
   pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
 
-interface Pending {
-  value: unknown;
-  kind: ValueKind;
-  /** The stored text the first of the coalesced writes was made over. */
-  base: string | null | undefined;
-  /** Each coalesced write's change, to make again over another tab's write; null: not possible. */
-  rebases: Rebase[] | null;
-  receipts: ((stored: boolean) => void)[];
-  generation: number;
+export interface WebOptions {
+  /** The keys that may be read and written; others read as absent and are never written. */
+  keys?: readonly string[];
+  /** The tabs' shared lock; without one, this tab's writes wait for each other only. */
+  locks?: Pick<LockManager, 'request'> | null;
+  copy?: CrashSafeCopy | null;
+  /** What the crash-safe copy held at opening. */
+  copied?: ReadonlyMap<string, string>;
+  /**
+   * Opens the copy and reads what it held, once, when the first write or the first look at the
+   * copy needs it: the first screen never waits for it.
+   */
+  openCopy?: () => Promise<OpenedCopy | null>;
+  /** Where the page's lifecycle is told: `visibilitychange` and `freeze` (the document). */
+  lifecycle?: Pick<Document, 'addEventListener' | 'visibilityState'>;
 }
 
-/**
- * Preferences on `localStorage`. A write is seen by reads at once and goes to storage after the
- * coming frame, so that encoding a long list holds up no paint; writes of one key made before it
- * goes out are coalesced into one. Reads of a key with nothing pending look at storage, so a
- * value written by another tab of the profile is seen before this tab writes over it.
- */
-export class WebPreferences implements Preferences {
-  private readonly decoded = new Map<string, Decoded>();
-  /** Writes that storage refused, shown this run while storage still holds `over`. */
-  private readonly unsaved = new Map<string, { value: unknown; over: string | null }>();
-  private readonly pending = new Map<string, Pending>();
-  private readonly listeners = new Set<(key: string | null) => void>();
-  private scheduled = false;
-  private flushing: Promise<void> | null = null;
-  private generations = 0;
+class LocalStoragePort implements StoragePort {
+  private queue: Promise<unknown> = Promise.resolve();
+  private opening: Promise<OpenedCopy | null> | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage | null,
-    events?: Pick<Window, 'addEventListener'>,
-    private readonly timing: WriteTiming = browserTiming,
-  ) {
-    events?.addEventListener('storage', (event: StorageEvent) => {
-      if (event.storageArea && event.storageArea !== (storage as unknown)) return;
-      for (const listener of [...this.listeners]) listener(event.key);
-    });
-    // A page going away does not wait for the next frame.
-    events?.addEventListener('pagehide', () => this.writeAllNow());
-  }
+    private readonly options: WebOptions,
+  ) {}
 
-  getBool(key: string): boolean | undefined {
-    return asBool(this.value(key));
-  }
-
-  getStringList(key: string): string[] | undefined {
-    return asStringList(this.value(key));
-  }
-
-  setBool(key: string, value: boolean): WriteReceipt {
-    return this.set(key, value, 'bool', null);
-  }
-
-  /**
-   * `rebase`, when given, makes the same change over the list that storage holds when the write
-   * goes out, should another tab have changed it since this write was made.
-   */
-  setStringList(key: string, value: readonly string[], rebase?: ListRebase): WriteReceipt {
-    return this.set(
-      key,
-      [...value],
-      'string list',
-      rebase ? (stored) => rebase(asStringList(stored) ?? []) : null,
-    );
-  }
-
-  getObject(key: string): Record<string, unknown> | undefined {
-    const value = asObject(this.value(key));
-    return value && { ...value };
-  }
-
-  setObject(
-    key: string,
-    value: Readonly<Record<string, unknown>>,
-    rebase?: ObjectRebase,
-  ): WriteReceipt {
-    return this.set(
-      key,
-      { ...value },
-      'object',
-      rebase ? (stored) => rebase(asObject(stored) ?? {}) : null,
-    );
-  }
-
-  async flush(): Promise<void> {
-    while (this.pending.size > 0 || this.flushing) {
-      await (this.flushing ?? this.start());
-    }
-  }
-
-  onExternalChange(listener: (key: string | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The stored text, or undefined when storage cannot be read at all. */
-  private storedText(key: string): string | null | undefined {
-    if (!this.storage) return undefined;
+  read(key: string): string | null | undefined {
+    if (!this.storage || !this.writable(key)) return undefined;
     try {
       return this.storage.getItem(key);
     } catch {
@@ -157,124 +80,136 @@ export class WebPreferences implements Preferences {
     }
   }
 
-  private value(key: string): unknown {
-    const pending = this.pending.get(key);
-    if (pending) return pending.value;
-    const text = this.storedText(key);
-    const unsaved = this.unsaved.get(key);
-    if (unsaved) {
-      if (text === undefined || unsaved.over === text) return unsaved.value;
-      // Storage has changed since (another tab wrote): what it holds now counts.
-      this.unsaved.delete(key);
-    }
-    if (text === null || text === undefined) return undefined;
-    return this.decode(key, text).value;
+  write(key: string, text: string): Promise<void> | void {
+    if (!this.storage) throw new Error('No storage');
+    // Over quota (about 5 Mi characters per origin), or storage refused the write: it throws.
+    this.storage.setItem(key, text);
+    const { copy, keys } = this.options;
+    if (keys && !keys.includes(key)) return;
+    if (copy) return copy.write(key, text);
+    return this.openedCopy()?.then((opened) => opened?.copy.write(key, text));
   }
 
-  private decode(key: string, text: string): Decoded {
-    const cached = this.decoded.get(key);
-    if (cached && cached.text === text) return cached;
-    const fresh = { text, value: decodeStored(text) };
-    this.decoded.set(key, fresh);
-    return fresh;
+  openedCopy(): Promise<OpenedCopy | null> | null {
+    const { openCopy } = this.options;
+    if (!openCopy) return null;
+    this.opening ??= openCopy();
+    return this.opening;
   }
 
-  private set(key: string, value: unknown, kind: ValueKind, rebase: Rebase | null): WriteReceipt {
-    const generation = ++this.generations;
-    let entry = this.pending.get(key);
-    if (entry) {
-      entry.value = value;
-      entry.kind = kind;
-      entry.rebases = entry.rebases && rebase ? [...entry.rebases, rebase] : null;
-      entry.generation = generation;
-    } else {
-      const base = this.unsaved.get(key)?.over ?? this.storedText(key);
-      entry = { value, kind, base, rebases: rebase ? [rebase] : null, receipts: [], generation };
-      this.pending.set(key, entry);
-    }
-    const receipt = new Promise<boolean>((resolve) => entry.receipts.push(resolve));
-    if (!this.scheduled) {
-      this.scheduled = true;
-      this.timing.schedule(() => {
-        this.scheduled = false;
-        void this.start();
-      });
-    }
-    return receipt;
+  writable(key: string): boolean {
+    const { keys } = this.options;
+    return (
+      !keys || keys.includes(key) || keys.some((base) => key.startsWith(`${base}_unreadable_`))
+    );
   }
 
-  private start(): Promise<void> {
-    this.flushing ??= this.writePending().finally(() => (this.flushing = null));
-    return this.flushing;
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const { locks } = this.options;
+    if (locks) return locks.request(PREFERENCES_LOCK_NAME, task) as Promise<T>;
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => {});
+    return run;
   }
+}
 
-  private async writePending(): Promise<void> {
-    for (const key of [...this.pending.keys()]) {
-      const entry = this.pending.get(key);
-      if (!entry) continue;
-      const generation = entry.generation;
-      const text = await this.encode(entry.value);
-      // Written again meanwhile: the newer value goes out in this round's next pass.
-      if (entry.generation !== generation || this.pending.get(key) !== entry) continue;
-      this.finish(key, entry, text);
-    }
-    if (this.pending.size > 0) await this.writePending();
-  }
+/**
+ * Preferences on `localStorage`, written behind after the coming frame so that encoding a long
+ * list holds up no paint. Reads of a key with nothing pending look at storage, so a value
+ * written by another tab of the profile is seen before this tab writes over it. Writes of the
+ * app's keys also go to a crash-safe copy, and count as stored once that copy has them.
+ */
+export class WebPreferences extends WriteBehind {
+  private readonly listeners = new Set<(key: string | null) => void>();
+  /** The copy's texts that differ from what storage held at opening, once it has opened. */
+  private differing: Promise<Map<string, string>> | null = null;
+  private readonly compare: () => Promise<Map<string, string>>;
 
-  /** Everything pending, at once: the page is going away. */
-  private writeAllNow(): void {
-    for (const [key, entry] of [...this.pending]) {
-      // A write may land another's meanwhile (storage events run listeners in between).
-      if (this.pending.get(key) === entry) this.finish(key, entry, null);
-    }
-  }
-
-  /** JSON of `value`; a long list is built slice by slice, one task each. */
-  private async encode(value: unknown): Promise<string> {
-    if (!Array.isArray(value) || value.length <= SLICE_ENTRIES) return JSON.stringify(value);
-    const parts: string[] = [];
-    for (let from = 0; from < value.length; from += SLICE_ENTRIES) {
-      if (from > 0) await this.timing.pause();
-      parts.push(JSON.stringify(value.slice(from, from + SLICE_ENTRIES)).slice(1, -1));
-    }
-    return `[${parts.join(',')}]`;
-  }
-
-  private finish(key: string, entry: Pending, encoded: string | null): void {
-    this.pending.delete(key);
-    const stored = this.write(key, entry, encoded);
-    for (const resolve of entry.receipts) resolve(stored);
-  }
-
-  private write(key: string, entry: Pending, encoded: string | null): boolean {
-    const current = this.storedText(key);
-    let { value } = entry;
-    let text = encoded;
-    if (current !== entry.base && current !== undefined && entry.rebases) {
-      // Another tab wrote since: its value is kept and this tab's changes go on top of it.
-      const stored = current === null ? undefined : this.decode(key, current).value;
-      value = entry.rebases.reduce<unknown>((base, rebase) => rebase(base), stored);
-      text = null;
-    }
-    const keepUnsaved = () => {
-      this.unsaved.set(key, { value, over: current ?? null });
-      return false;
+  constructor(
+    storage: KeyValueStorage | null,
+    events?: Pick<Window, 'addEventListener'>,
+    timing: WriteTiming = browserTiming,
+    options: WebOptions = {},
+  ) {
+    const port = new LocalStoragePort(storage, options);
+    super(port, timing);
+    // What storage holds now, before this run writes anything.
+    const opened = new Map((options.keys ?? []).map((key) => [key, port.read(key)]));
+    const held = (key: string) => (opened.has(key) ? opened.get(key) : port.read(key));
+    const differing = (copied: ReadonlyMap<string, string> | undefined) =>
+      new Map([...(copied ?? [])].filter(([key, text]) => held(key) !== text));
+    this.compare = async () => {
+      const opened = port.openedCopy();
+      return differing(opened ? (await opened)?.copied : options.copied);
     };
-    if (current === undefined || !this.storage) return keepUnsaved();
-    try {
-      // Text that this write would lose is kept first; without that copy nothing is written.
-      if (current !== null && !isExactly(this.decode(key, current).value, entry.kind)) {
-        this.storage.setItem(backupKey(key), current);
-      }
-      text ??= JSON.stringify(value);
-      this.storage.setItem(key, text);
-      this.decoded.set(key, { text, value });
-    } catch {
-      // Over quota (about 5 Mi characters per origin), or storage refused the write.
-      return keepUnsaved();
-    }
-    this.unsaved.delete(key);
-    return true;
+    events?.addEventListener('storage', (event: StorageEvent) => {
+      if (event.storageArea && event.storageArea !== (storage as unknown)) return;
+      for (const listener of [...this.listeners]) listener(event.key);
+    });
+    // A page going away, hidden or frozen may not get another frame: it writes at once.
+    events?.addEventListener('pagehide', () => this.writeAllNow());
+    const { lifecycle } = options;
+    lifecycle?.addEventListener('visibilitychange', () => {
+      if (lifecycle.visibilityState === 'hidden') this.writeAllNow();
+    });
+    lifecycle?.addEventListener('freeze', () => this.writeAllNow());
+  }
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected changedElsewhere(key: string): void {
+    for (const listener of [...this.listeners]) listener(key);
+  }
+
+  async crashCopy(key: string): Promise<unknown> {
+    this.differing ??= this.compare();
+    const text = (await this.differing).get(key);
+    return text === undefined ? undefined : decodeStored(text);
+  }
+}
+
+const DATABASE = 'pixolen-preferences';
+const TEXTS = 'texts';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** The crash-safe copy in IndexedDB, each write committed with strict durability. */
+async function openCopy(keys: readonly string[]): Promise<OpenedCopy | null> {
+  if (typeof indexedDB === 'undefined') return null;
+  try {
+    const opening = indexedDB.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(TEXTS);
+    const db = await request(opening);
+    const store = db.transaction(TEXTS, 'readonly').objectStore(TEXTS);
+    const copied = new Map<string, string>();
+    await Promise.all(
+      keys.map(async (key) => {
+        const text: unknown = await request(store.get(key));
+        if (typeof text === 'string') copied.set(key, text);
+      }),
+    );
+    const copy: CrashSafeCopy = {
+      write: (key, text) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(TEXTS, 'readwrite', { durability: 'strict' });
+          tx.objectStore(TEXTS).put(text, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    };
+    return { copy, copied };
+  } catch {
+    // Private modes and old browsers: localStorage alone, as before.
+    return null;
   }
 }
 
@@ -287,16 +222,59 @@ function browserStorage(): KeyValueStorage | null {
   }
 }
 
+function browserLocks(): LockManager | null {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return typeof locks?.request === 'function' ? locks : null;
+}
+
+/** A browser whose IndexedDB never answers (some private modes) starts without the copy. */
+export const COPY_OPEN_DEADLINE_MS = 2_000;
+
+function withinDeadline<T>(opening: Promise<T | null>): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), COPY_OPEN_DEADLINE_MS);
+    void opening.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+function hasEvents(target: unknown): boolean {
+  return typeof (target as EventTarget | undefined)?.addEventListener === 'function';
+}
+
+async function open(keys: readonly string[]): Promise<Preferences> {
+  const storage = browserStorage();
+
+  return new WebPreferences(
+    storage,
+    hasEvents(globalThis.window) ? window : undefined,
+    browserTiming,
+    {
+      keys,
+      locks: browserLocks(),
+      // Not at start: the first screen does not wait for IndexedDB, the first write does.
+      openCopy: storage ? () => withinDeadline(openCopy(keys)) : undefined,
+      lifecycle: hasEvents(globalThis.document) ? document : undefined,
+    },
+  );
+}
+
 let opening: Promise<Preferences> | null = null;
 
-/** Opens the preferences once per run; every caller gets the same instance. */
-export function openPreferences(_keys: readonly string[]): Promise<Preferences> {
-  opening ??= Promise.resolve(
-    new WebPreferences(browserStorage(), typeof window === 'undefined' ? undefined : window),
-  );
-  return opening;
-}
+const platform = {
+  openPreferences(keys) {
+    opening ??= open(keys);
+    return opening;
+  },
+  resetPreferencesForTests() {
+    opening = null;
+  },
+} satisfies PreferencesPlatform;
 
-export function resetPreferencesForTests(): void {
-  opening = null;
-}
+/**
+ * Opens the preferences once per run with the keys the app uses; every caller gets the same
+ * instance. A key outside the first caller's list reads as absent and is never written.
+ */
+export const { openPreferences, resetPreferencesForTests } = platform;

@@ -7,28 +7,20 @@ export type WriteReceipt = Promise<boolean>;
 
 /**
  * Key-value preferences. Reads answer at once; a write is seen by the next read at once and
- * reaches storage later, in the order writes were made (writes of one key may be coalesced).
+ * reaches storage later, in the order writes were made (writes of one key may be merged). A
+ * write is a change, `(current) => next`, made again over what storage holds when it goes
+ * out, so a change that another tab stored meanwhile is never written over.
  */
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
-  setBool(key: string, value: boolean): WriteReceipt;
-  /**
-   * `rebase`, where storage may be changed from elsewhere before the write goes out, makes the
-   * same change again over what storage holds then.
-   */
-  setStringList(
-    key: string,
-    value: readonly string[],
-    rebase?: (stored: readonly string[]) => string[],
-  ): WriteReceipt;
   /** A JSON object of any members; anything else reads as absent. */
   getObject(key: string): Record<string, unknown> | undefined;
-  /** `rebase` as for lists: the same change again over the object storage holds then. */
-  setObject(
+  setBool(key: string, value: boolean): WriteReceipt;
+  updateStringList(key: string, change: (current: readonly string[]) => string[]): WriteReceipt;
+  updateObject(
     key: string,
-    value: Readonly<Record<string, unknown>>,
-    rebase?: (stored: Readonly<Record<string, unknown>>) => Record<string, unknown>,
+    change: (current: Readonly<Record<string, unknown>>) => Record<string, unknown>,
   ): WriteReceipt;
   /** Resolves once every write made so far has reached storage (or failed). */
   flush(): Promise<void>;
@@ -37,6 +29,21 @@ export interface Preferences {
    * another tab of the same browser profile for one. Returns the unsubscribe.
    */
   onExternalChange(listener: (key: string | null) => void): () => void;
+  /**
+   * What the crash-safe copy of `key` holds, where it differs from what the key-value store
+   * held at opening (a browser that died before committing its last writes); else undefined.
+   */
+  crashCopy(key: string): Promise<unknown>;
+}
+
+/** What each platform's preferences file offers, the same on every platform. */
+export interface PreferencesPlatform {
+  /**
+   * Opens the preferences once per run with the keys the app uses; every caller gets the same
+   * instance. A key outside the first caller's list reads as absent and is never written.
+   */
+  openPreferences(keys: readonly string[]): Promise<Preferences>;
+  resetPreferencesForTests(): void;
 }
 
 export type ValueKind = 'bool' | 'string list' | 'object';

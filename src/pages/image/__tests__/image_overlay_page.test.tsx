@@ -44,14 +44,15 @@ async function storeWith(history: string[], details?: unknown): Promise<DataStor
     getBool: () => false,
     getStringList: (key) => lists.get(key) && [...lists.get(key)!],
     setBool: async () => true,
-    setStringList: async () => true,
+    updateStringList: async () => true,
     getObject: () =>
       typeof details === 'object' && details !== null && !Array.isArray(details)
         ? { ...(details as Record<string, unknown>) }
         : undefined,
-    setObject: async () => true,
+    updateObject: async () => true,
     flush: async () => {},
     onExternalChange: () => () => {},
+    crashCopy: async () => undefined,
   };
   const store = new DataStore(async () => preferences);
   await store.loadValues();

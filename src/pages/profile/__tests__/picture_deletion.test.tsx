@@ -31,15 +31,16 @@ function memoryPreferences(history: string[], details?: Record<string, unknown>)
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     getObject: () => (details ? { ...details } : undefined),
-    setObject: async () => writes.land,
+    updateObject: async () => writes.land,
     setBool: async () => writes.land,
-    setStringList: async (key, value) => {
+    updateStringList: async (key, change) => {
       writes.made += 1;
-      lists.set(key, [...value]);
+      lists.set(key, change(lists.get(key) ?? []));
       return writes.land;
     },
     flush: async () => {},
     onExternalChange: () => () => {},
+    crashCopy: async () => undefined,
   };
   return { preferences, lists, writes };
 }

@@ -28,19 +28,20 @@ function memoryPreferences(
   return {
     lists,
     getObject: () => records && { ...records },
-    setObject: async (_key, value) => {
-      records = { ...value };
+    updateObject: async (_key, change) => {
+      records = { ...change(records ?? {}) };
       return true;
     },
     getBool: () => undefined,
     getStringList: (key) => (lists.has(key) ? [...lists.get(key)!] : undefined),
     setBool: async () => true,
-    setStringList: async (key, value) => {
-      lists.set(key, [...value]);
+    updateStringList: async (key, change) => {
+      lists.set(key, change(lists.get(key) ?? []));
       return true;
     },
     flush: async () => {},
     onExternalChange: () => () => {},
+    crashCopy: async () => undefined,
   };
 }
 

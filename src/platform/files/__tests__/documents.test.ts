@@ -1,6 +1,7 @@
 /** The phone wrapper over an in-memory stand-in for expo-file-system. */
 
 const mockDisk = new Map<string, Uint8Array>();
+const mockTimes = new Map<string, number>();
 const mockFailing = { write: false, move: false };
 
 jest.mock('../native_files', () => {
@@ -22,6 +23,9 @@ jest.mock('../native_files', () => {
     }
     get exists() {
       return mockDisk.has(this.path);
+    }
+    get lastModified() {
+      return mockTimes.get(this.path) ?? null;
     }
     write(bytes: Uint8Array) {
       // Like a real failing write: the file is there, with only part of the bytes.
@@ -56,7 +60,9 @@ import {
   deleteDocument,
   documentExists,
   documentsPath,
+  listDocuments,
   removePartialDocuments,
+  settledBefore,
   writeDocument,
 } from '../documents';
 // eslint-disable-next-line import/first
@@ -66,6 +72,7 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 
 beforeEach(() => {
   mockDisk.clear();
+  mockTimes.clear();
   mockFailing.write = false;
   mockFailing.move = false;
 });
@@ -167,5 +174,25 @@ describe('phone documents', () => {
     mockDisk.set(path, bytes(1));
     await expect(deleteDocument(path)).rejects.toThrow('Not a file of the documents folder');
     expect(mockDisk.has(path)).toBe(true);
+  });
+});
+
+describe('listing the phone documents folder', () => {
+  it('lists whole files with the time each was written, never a partial one', async () => {
+    mockDisk.set('/app/Documents/a.png', bytes(1));
+    mockTimes.set('/app/Documents/a.png', 1_700_000_000_000);
+    mockDisk.set('/app/Documents/.partial-x', bytes(2));
+    mockDisk.set('/app/Documents/b.png', bytes(3));
+    const listed = await listDocuments();
+    expect(listed.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
+      { path: '/app/Documents/a.png', modifiedAt: 1_700_000_000_000 },
+      { path: '/app/Documents/b.png', modifiedAt: 0 },
+    ]);
+  });
+
+  it('takes the run’s start as the time files are settled before, the same on every call', async () => {
+    const before = await settledBefore();
+    expect(before).toBeLessThanOrEqual(Date.now());
+    expect(await settledBefore()).toBe(before);
   });
 });

@@ -57,7 +57,7 @@ describe('opening', () => {
     const gate = deferred();
     recordLandings(gate.promise);
     const preferences = await openPreferences(KEYS);
-    preferences.setStringList('list', ['a', 'b']);
+    preferences.updateStringList('list', () => ['a', 'b']);
     preferences.setBool('flag', false);
     expect(preferences.getStringList('list')).toEqual(['a', 'b']);
     expect(preferences.getBool('flag')).toBe(false);
@@ -70,7 +70,7 @@ describe('opening', () => {
   it('keeps a list it handed out or was given apart from its memory', async () => {
     const preferences = await openPreferences(KEYS);
     const given = ['a'];
-    preferences.setStringList('list', given);
+    preferences.updateStringList('list', () => given);
     given.push('changed');
     preferences.getStringList('list')!.push('changed too');
     expect(preferences.getStringList('list')).toEqual(['a']);
@@ -87,7 +87,7 @@ describe('opening', () => {
     const preferences = await openPreferences(KEYS);
     expect(preferences.getStringList('list')).toBeUndefined();
     expect(preferences.getBool('flag')).toBe(false);
-    await expect(preferences.setStringList('list', ['new'])).resolves.toBe(false);
+    await expect(preferences.updateStringList('list', () => ['new'])).resolves.toBe(false);
     expect(preferences.getStringList('list')).toEqual(['new']);
     await expect(preferences.setBool('flag', true)).resolves.toBe(true);
     await preferences.flush();
@@ -131,8 +131,8 @@ describe('damaged stored values', () => {
     storage.__INTERNAL_MOCK_STORAGE__.list = '["a",7,"b"]';
     storage.__INTERNAL_MOCK_STORAGE__.flag = 'yes';
     const preferences = await openPreferences(KEYS);
-    preferences.setStringList('list', ['new', ...preferences.getStringList('list')!]);
-    preferences.setStringList('list', ['newer', 'new', 'a', 'b']);
+    preferences.updateStringList('list', (current) => ['new', ...current]);
+    preferences.updateStringList('list', () => ['newer', 'new', 'a', 'b']);
     await preferences.flush();
     expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({
       list: '["newer","new","a","b"]',
@@ -145,7 +145,7 @@ describe('damaged stored values', () => {
   it('backs up nothing for a stored value that the write keeps whole', async () => {
     storage.__INTERNAL_MOCK_STORAGE__.list = '\uFEFF["a"]';
     const preferences = await openPreferences(KEYS);
-    await preferences.setStringList('list', ['b', ...preferences.getStringList('list')!]);
+    await preferences.updateStringList('list', (current) => ['b', ...current]);
     expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual({ list: '["b","a"]' });
   });
 
@@ -154,9 +154,9 @@ describe('damaged stored values', () => {
     const landed = recordLandings();
     storage.setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
     const preferences = await openPreferences(KEYS);
-    await expect(preferences.setStringList('list', ['a'])).resolves.toBe(false);
+    await expect(preferences.updateStringList('list', () => ['a'])).resolves.toBe(false);
     expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('{"not": "a list"');
-    await expect(preferences.setStringList('list', ['b', 'a'])).resolves.toBe(true);
+    await expect(preferences.updateStringList('list', () => ['b', 'a'])).resolves.toBe(true);
     expect(landed.map(([key]) => key.replace(/\d+$/, 'N'))).toEqual(['list_unreadable_N', 'list']);
     expect(storage.__INTERNAL_MOCK_STORAGE__.list).toBe('["b","a"]');
   });
@@ -169,7 +169,7 @@ describe('write order', () => {
     const preferences = await openPreferences(KEYS);
     preferences.setBool('first', true);
     preferences.setBool('second', false);
-    preferences.setStringList('third', ['x']);
+    preferences.updateStringList('third', () => ['x']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(landed).toEqual([]);
     gate.resolve();
@@ -193,25 +193,24 @@ describe('write order', () => {
     await expect(kept).resolves.toBe(true);
   });
 
-  it('skips a waiting write of a key only when the next write is the same key', async () => {
+  it('sends the writes of a key made while an earlier one lands as one, every change kept', async () => {
     const gate = deferred();
     const landed = recordLandings(gate.promise);
     const preferences = await openPreferences(KEYS);
-    preferences.setStringList('list', ['a']);
+    preferences.updateStringList('list', () => ['a']);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const skipped = preferences.setStringList('list', ['b', 'a']);
-    preferences.setStringList('list', ['c', 'b', 'a']);
+    const merged = preferences.updateStringList('list', (current) => ['b', ...current]);
+    preferences.updateStringList('list', (current) => ['c', ...current]);
     preferences.setBool('flag', true);
-    preferences.setStringList('list', ['d', 'c', 'b', 'a']);
+    preferences.updateStringList('list', (current) => ['d', ...current]);
     gate.resolve();
     await preferences.flush();
-    // The skipped write's receipt follows the write that carried its value on.
-    await expect(skipped).resolves.toBe(true);
+    // The merged write's receipt follows the write that carried its change on.
+    await expect(merged).resolves.toBe(true);
     expect(landed).toEqual([
       ['list', '["a"]'],
-      ['list', '["c","b","a"]'],
-      ['flag', 'true'],
       ['list', '["d","c","b","a"]'],
+      ['flag', 'true'],
     ]);
   });
 });

@@ -58,10 +58,10 @@ describe('write-behind preferences', () => {
     const preferences = new WebPreferences(area, undefined, clock.timing);
 
     const receipts = [
-      preferences.setStringList('image', ['/a.png']),
-      preferences.setStringList('image', ['/b.png', '/a.png']),
+      preferences.updateStringList('image', () => ['/a.png']),
+      preferences.updateStringList('image', () => ['/b.png', '/a.png']),
       preferences.setBool('is_first_launch', false),
-      preferences.setStringList('image', ['/c.png', '/b.png', '/a.png']),
+      preferences.updateStringList('image', () => ['/c.png', '/b.png', '/a.png']),
     ];
     expect(preferences.getStringList('image')).toEqual(['/c.png', '/b.png', '/a.png']);
     expect(preferences.getBool('is_first_launch')).toBe(false);
@@ -81,7 +81,7 @@ describe('write-behind preferences', () => {
     const preferences = new WebPreferences(area, undefined, clock.timing);
     const list = Array.from({ length: 2 * SLICE_ENTRIES + 3 }, (_, i) => `/documents/${i}"\\.png`);
 
-    const stored = preferences.setStringList('image', list);
+    const stored = preferences.updateStringList('image', () => list);
     await clock.frame();
     await expect(stored).resolves.toBe(true);
     expect(writes).toHaveLength(1);
@@ -99,12 +99,11 @@ describe('write-behind preferences', () => {
       pause: async () => {
         if (wroteMeanwhile) return;
         wroteMeanwhile = true;
-        void preferences!.setStringList('image', ['/new.png']);
+        void preferences!.updateStringList('image', () => ['/new.png']);
       },
     };
     preferences = new WebPreferences(area, undefined, timing);
-    const first = preferences.setStringList(
-      'image',
+    const first = preferences.updateStringList('image', () =>
       Array.from({ length: SLICE_ENTRIES + 1 }, (_, i) => `/${i}.png`),
     );
     due.splice(0).forEach((run) => run());
@@ -137,7 +136,7 @@ describe('write-behind preferences', () => {
     const { writes, area } = storage();
     const page = events();
     const preferences = new WebPreferences(area, page.target, clock.timing);
-    const stored = preferences.setStringList('image', ['/a.png']);
+    const stored = preferences.updateStringList('image', () => ['/a.png']);
     page.fire('pagehide');
     expect(writes).toEqual([['image', '["/a.png"]']]);
     await expect(stored).resolves.toBe(true);
@@ -153,8 +152,8 @@ describe('write-behind preferences', () => {
     };
     const preferences = new WebPreferences(area, undefined, clock.timing);
     const receipts = [
-      preferences.setStringList('image', ['/a.png']),
-      preferences.setStringList('image', ['/b.png', '/a.png']),
+      preferences.updateStringList('image', () => ['/a.png']),
+      preferences.updateStringList('image', () => ['/b.png', '/a.png']),
     ];
     await clock.frame();
     await expect(Promise.all(receipts)).resolves.toEqual([false, false]);
