@@ -1,17 +1,16 @@
-import { useRoute, useTheme } from '@react-navigation/native';
+import { useTheme } from '@react-navigation/native';
 import { type ComponentType, memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { FirstContent, FirstContentContext } from '../../components/first_content';
 import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
-import { registry } from '../../navigation/dependency_registry';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { firstFrameShown } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
-import { DiscoverController } from '../discover/discover_controller';
 
 import { CreateImagePage, DiscoverPage, ProfilePage } from './tab_pages';
 
@@ -37,18 +36,16 @@ export const HIDDEN_TABS_WAIT_MS = 2000;
  * took too long). The hidden tabs are built then: nothing of them shows, and their code, cloud
  * reads and pictures would only compete with the frame and with what the shown tab asks for.
  */
-function useHiddenTabsDue(): boolean {
-  const { key } = useRoute();
+function useHiddenTabsDue(firstContent: FirstContent): boolean {
   const [due, setDue] = useState(false);
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const discover = registry.putIfAbsent(DiscoverController, () => new DiscoverController(), key);
     const waited = new Promise<void>(
       (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
     );
     void firstFrameShown()
-      .then(() => Promise.race([discover.onScreen, waited]))
+      .then(() => Promise.race([firstContent.drawn, waited]))
       .then(() => {
         if (live) setDue(true);
       });
@@ -56,7 +53,7 @@ function useHiddenTabsDue(): boolean {
       live = false;
       clearTimeout(timer);
     };
-  }, [key]);
+  }, [firstContent]);
   return due;
 }
 
@@ -65,57 +62,60 @@ export function BottomBar() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const selectedColor = useTheme().colors.primary;
-  const allBuilt = useHiddenTabsDue();
+  const [firstContent] = useState(() => new FirstContent());
+  const allBuilt = useHiddenTabsDue(firstContent);
 
   return (
     <RouteOverlayHost>
-      <View style={styles.page}>
-        <AppBackdrop />
-        <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-          <Text accessibilityRole="header" testID="header-title" style={styles.title}>
-            {TABS[selected].title}
-          </Text>
-          <SettingsButton testID="settings-button" />
+      <FirstContentContext.Provider value={firstContent}>
+        <View style={styles.page}>
+          <AppBackdrop />
+          <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+            <Text accessibilityRole="header" testID="header-title" style={styles.title}>
+              {TABS[selected].title}
+            </Text>
+            <SettingsButton testID="settings-button" />
+          </View>
+          <View style={styles.content}>
+            {TABS.map((tab, index) => {
+              const Content = tab.content;
+              return (
+                <View
+                  key={tab.label}
+                  testID={`tab-content-${index}`}
+                  style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                  pointerEvents={index === selected ? 'auto' : 'none'}
+                  accessibilityElementsHidden={index !== selected}
+                  importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+                >
+                  {index === selected || allBuilt ? <Content /> : null}
+                </View>
+              );
+            })}
+          </View>
+          <View
+            accessibilityRole="tablist"
+            style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+          >
+            {TABS.map((tab, index) => {
+              const color = index === selected ? selectedColor : AppColors.tabUnselected;
+              return (
+                <Pressable
+                  key={tab.label}
+                  testID={`tab-${tab.label.toLowerCase()}`}
+                  accessibilityRole="tab"
+                  aria-selected={index === selected}
+                  style={styles.tabItem}
+                  onPress={() => setSelected(index)}
+                >
+                  <IconGlyph code={tab.glyph} size={24} color={color} />
+                  <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
-        <View style={styles.content}>
-          {TABS.map((tab, index) => {
-            const Content = tab.content;
-            return (
-              <View
-                key={tab.label}
-                testID={`tab-content-${index}`}
-                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-                pointerEvents={index === selected ? 'auto' : 'none'}
-                accessibilityElementsHidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
-                {index === selected || allBuilt ? <Content /> : null}
-              </View>
-            );
-          })}
-        </View>
-        <View
-          accessibilityRole="tablist"
-          style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
-        >
-          {TABS.map((tab, index) => {
-            const color = index === selected ? selectedColor : AppColors.tabUnselected;
-            return (
-              <Pressable
-                key={tab.label}
-                testID={`tab-${tab.label.toLowerCase()}`}
-                accessibilityRole="tab"
-                aria-selected={index === selected}
-                style={styles.tabItem}
-                onPress={() => setSelected(index)}
-              >
-                <IconGlyph code={tab.glyph} size={24} color={color} />
-                <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
+      </FirstContentContext.Provider>
     </RouteOverlayHost>
   );
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 
+import { FirstContentContext } from '../../components/first_content';
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
@@ -11,7 +12,7 @@ import { AppColors } from '../../theme/app_colors';
 
 import { CarouselSection } from './carousel_section';
 import { CAROUSEL_TILE_HEIGHT } from './carousel_tile';
-import { DiscoverController } from './discover_controller';
+import { DiscoverController, type DiscoverSection } from './discover_controller';
 import {
   GRID_SIDE,
   GridRow,
@@ -80,33 +81,52 @@ export function DiscoverPage() {
   };
 
   const discover = controller.promptInspirationsDiscover;
-  const carouselReady = !controller.isLoadingDiscover;
-  const gridReady = !controller.isLoadingInspirations;
+  const carouselReady = controller.status.carousel === 'ready';
+  const gridReady = controller.status.grid === 'ready';
 
   // The carousel's first picture goes first: the tiles out of view, the grid's tiles and their
-  // pictures wait for it to be drawn (or to fail, or for the hold to run out), so they do not
-  // hold up its frame.
-  const [carouselDrawn, setCarouselDrawn] = useState(false);
-  const [holdOver, setHoldOver] = useState(false);
-  const [gridShown, setGridShown] = useState(false);
-  const holding = carouselReady && discover.length > 0 && !carouselDrawn && !holdOver;
-  if (gridReady && !holding && !gridShown) setGridShown(true);
+  // pictures wait for it to be drawn (or for the hold to run out), so they do not hold up its
+  // frame. A grid that is in before the carousel has nothing to wait for, and stays.
+  const [letGo, setLetGo] = useState(false);
+  const holding = carouselReady && discover.length > 0 && !letGo;
+  const gridShown = gridReady && !holding;
 
-  const onFirstPicture = useCallback(() => afterNextFrame(() => setCarouselDrawn(true)), []);
+  const onFirstPicture = useCallback(() => afterNextFrame(() => setLetGo(true)), []);
 
   useEffect(() => {
     if (!holding) return undefined;
-    const timer = setTimeout(() => setHoldOver(true), FIRST_PICTURE_HOLD_MS);
+    const timer = setTimeout(() => setLetGo(true), FIRST_PICTURE_HOLD_MS);
     return () => clearTimeout(timer);
   }, [holding]);
 
+  // The shell builds its hidden tabs once both sections stand drawn.
+  const firstContent = useContext(FirstContentContext);
+  const [drawn] = useState(() => new Set<DiscoverSection>());
+  const sectionDrawn = useCallback(
+    (section: DiscoverSection) => {
+      drawn.add(section);
+      if (drawn.size === 2) firstContent.report();
+    },
+    [drawn, firstContent],
+  );
+  useEffect(() => {
+    void controller.ended('grid').then((status) => {
+      if (status === 'ready' && controller.status.carousel !== 'ready') setLetGo(true);
+    });
+    // A failed load has nothing more to draw, and sends no update: its ending counts as drawn.
+    for (const section of ['carousel', 'grid'] as const) {
+      void controller.ended(section).then((status) => {
+        if (status === 'failed') sectionDrawn(section);
+      });
+    }
+  }, [controller, sectionDrawn]);
   const carouselDone = carouselReady && !holding;
   useEffect(() => {
-    if (carouselDone) afterNextFrame(() => controller.sectionShown('carousel'));
-  }, [carouselDone, controller]);
+    if (carouselDone) afterNextFrame(() => sectionDrawn('carousel'));
+  }, [carouselDone, sectionDrawn]);
   useEffect(() => {
-    if (gridShown) afterNextFrame(() => controller.sectionShown('grid'));
-  }, [gridShown, controller]);
+    if (gridShown) afterNextFrame(() => sectionDrawn('grid'));
+  }, [gridShown, sectionDrawn]);
 
   const gridItems = gridShown ? controller.promptInspirations : NO_ROWS;
   const screen = useScreenSize();
