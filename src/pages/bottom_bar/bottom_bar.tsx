@@ -67,55 +67,57 @@ export function BottomBar() {
 
   return (
     <RouteOverlayHost>
-      <FirstContentContext.Provider value={firstContent}>
-        <View style={styles.page}>
-          <AppBackdrop />
-          <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-            <Text accessibilityRole="header" testID="header-title" style={styles.title}>
-              {TABS[selected].title}
-            </Text>
-            <SettingsButton testID="settings-button" />
-          </View>
-          <View style={styles.content}>
-            {TABS.map((tab, index) => {
-              const Content = tab.content;
-              return (
-                <View
-                  key={tab.label}
-                  testID={`tab-content-${index}`}
-                  style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
-                  pointerEvents={index === selected ? 'auto' : 'none'}
-                  accessibilityElementsHidden={index !== selected}
-                  importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-                >
-                  {index === selected || allBuilt ? <Content /> : null}
-                </View>
-              );
-            })}
-          </View>
-          <View
-            accessibilityRole="tablist"
-            style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
-          >
-            {TABS.map((tab, index) => {
-              const color = index === selected ? selectedColor : AppColors.tabUnselected;
-              return (
-                <Pressable
-                  key={tab.label}
-                  testID={`tab-${tab.label.toLowerCase()}`}
-                  accessibilityRole="tab"
-                  aria-selected={index === selected}
-                  style={styles.tabItem}
-                  onPress={() => setSelected(index)}
-                >
-                  <IconGlyph code={tab.glyph} size={24} color={color} />
-                  <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+      <View style={styles.page}>
+        <AppBackdrop />
+        <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+          <Text accessibilityRole="header" testID="header-title" style={styles.title}>
+            {TABS[selected].title}
+          </Text>
+          <SettingsButton testID="settings-button" />
         </View>
-      </FirstContentContext.Provider>
+        <View style={styles.content}>
+          {TABS.map((tab, index) => {
+            const Content = tab.content;
+            return (
+              <View
+                key={tab.label}
+                testID={`tab-content-${index}`}
+                style={[StyleSheet.absoluteFill, index !== selected && styles.hidden]}
+                pointerEvents={index === selected ? 'auto' : 'none'}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                {index === selected || allBuilt ? (
+                  <FirstContentContext.Provider value={firstContent}>
+                    <Content />
+                  </FirstContentContext.Provider>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+        <View
+          accessibilityRole="tablist"
+          style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+        >
+          {TABS.map((tab, index) => {
+            const color = index === selected ? selectedColor : AppColors.tabUnselected;
+            return (
+              <Pressable
+                key={tab.label}
+                testID={`tab-${tab.label.toLowerCase()}`}
+                accessibilityRole="tab"
+                aria-selected={index === selected}
+                style={styles.tabItem}
+                onPress={() => setSelected(index)}
+              >
+                <IconGlyph code={tab.glyph} size={24} color={color} />
+                <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
     </RouteOverlayHost>
   );
 }
