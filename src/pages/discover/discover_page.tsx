@@ -1,7 +1,6 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 
-import { FirstContentContext } from '../../components/first_content';
 import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
@@ -12,7 +11,7 @@ import { AppColors } from '../../theme/app_colors';
 
 import { CarouselSection } from './carousel_section';
 import { CAROUSEL_TILE_HEIGHT } from './carousel_tile';
-import { DiscoverController, type DiscoverSection } from './discover_controller';
+import { DiscoverController } from './discover_controller';
 import {
   GRID_SIDE,
   GridRow,
@@ -22,6 +21,7 @@ import {
   gridRowLayout,
 } from './grid_section';
 import { InspirationDialog } from './inspiration_dialog';
+import { useFirstContentReport } from './use_first_content_report';
 
 /** What waits for the carousel's first picture waits no longer than this. */
 export const FIRST_PICTURE_HOLD_MS = 1000;
@@ -99,34 +99,12 @@ export function DiscoverPage() {
     return () => clearTimeout(timer);
   }, [holding]);
 
-  // The shell builds its hidden tabs once both sections stand drawn.
-  const firstContent = useContext(FirstContentContext);
-  const [drawn] = useState(() => new Set<DiscoverSection>());
-  const sectionDrawn = useCallback(
-    (section: DiscoverSection) => {
-      drawn.add(section);
-      if (drawn.size === 2) firstContent.report();
-    },
-    [drawn, firstContent],
-  );
   useEffect(() => {
     void controller.ended('grid').then((status) => {
       if (status === 'ready' && controller.status.carousel !== 'ready') setLetGo(true);
     });
-    // A failed load has nothing more to draw, and sends no update: its ending counts as drawn.
-    for (const section of ['carousel', 'grid'] as const) {
-      void controller.ended(section).then((status) => {
-        if (status === 'failed') sectionDrawn(section);
-      });
-    }
-  }, [controller, sectionDrawn]);
-  const carouselDone = carouselReady && !holding;
-  useEffect(() => {
-    if (carouselDone) afterNextFrame(() => sectionDrawn('carousel'));
-  }, [carouselDone, sectionDrawn]);
-  useEffect(() => {
-    if (gridShown) afterNextFrame(() => sectionDrawn('grid'));
-  }, [gridShown, sectionDrawn]);
+  }, [controller]);
+  useFirstContentReport(controller, { carousel: carouselReady && !holding, grid: gridShown });
 
   const gridItems = gridShown ? controller.promptInspirations : NO_ROWS;
   const screen = useScreenSize();
