@@ -10,7 +10,7 @@ export type DiscoverSection = 'carousel' | 'grid';
 /** A section's load: under way, ended with its list sorted, or ended short (it shows its spinner). */
 export type SectionStatus = 'loading' | 'ready' | 'failed';
 
-/** The grid's reply waits no longer than this for the carousel's load to end. */
+/** The screen may hold the grid's reply back no longer than this. */
 export const GRID_READ_HOLD_MS = 1000;
 
 const SOURCES: Record<DiscoverSection, string> = {
@@ -34,6 +34,8 @@ export class DiscoverController extends Controller {
   };
   private readonly endings: Record<DiscoverSection, Promise<SectionStatus>>;
   private readonly end = {} as Record<DiscoverSection, (status: SectionStatus) => void>;
+  private gridHeld: () => void = ignore;
+  private readonly gridHold = new Promise<void>((resolve) => (this.gridHeld = resolve));
 
   constructor() {
     super();
@@ -62,16 +64,26 @@ export class DiscoverController extends Controller {
     return this.endings[section];
   }
 
+  /**
+   * The grid's reply, which can be long to read, is read once `until` settles, so that it cannot
+   * hold up what the screen draws first; a failed carousel, or the hold's end, lets it go sooner.
+   */
+  holdGridReplyUntil(until: Promise<void>): void {
+    void until.then(this.gridHeld);
+  }
+
   /** Fills the grid, `promptInspirations`. */
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
-    // Both requests go at once; the grid's reply, which can be long to read, is read once the
-    // carousel's load has ended (or after a hold), so that the carousel's comes first.
+    // Both requests go at once; the reply waits for the screen's hold.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, GRID_READ_HOLD_MS)));
-    const carouselFirst = Promise.race([this.endings.carousel, bound]).then(() =>
+    const carouselFailed = this.endings.carousel.then((status) =>
+      status === 'failed' ? undefined : new Promise<void>(ignore),
+    );
+    const released = Promise.race([this.gridHold, carouselFailed, bound]).then(() =>
       clearTimeout(timer),
     );
-    return this.fill('grid', carouselFirst);
+    return this.fill('grid', released);
   }
 
   /** Fills the carousel, `promptInspirationsDiscover`. */

@@ -77,7 +77,7 @@ describe('DiscoverController', () => {
     expect(Object.keys(pending)).toHaveLength(2);
   });
 
-  describe("the grid's reply is read once the carousel's load has ended", () => {
+  describe("the grid's reply is read once the screen's hold ends", () => {
     const gridReadAfter = () => {
       const call = readMock.mock.calls.find(([name]) => name === INSPIRATIONS_COLLECTION);
       let read = false;
@@ -88,18 +88,26 @@ describe('DiscoverController', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('reads it as soon as the carousel is in', async () => {
-      started();
+    it('reads it as soon as the hold the screen gave ends, not when the carousel is in', async () => {
+      const { controller } = started();
+      let drawn: () => void = () => {};
+      controller.holdGridReplyUntil(new Promise<void>((resolve) => (drawn = resolve)));
       const read = gridReadAfter();
+      pending[DISCOVER_COLLECTION].resolve([doc('c1', 1)]);
       await jest.advanceTimersByTimeAsync(500);
       expect(read()).toBe(false);
-      pending[DISCOVER_COLLECTION].resolve([doc('c1', 1)]);
+      drawn();
       await jest.advanceTimersByTimeAsync(0);
       expect(read()).toBe(true);
     });
 
     it.each([
       ["the carousel's read never ends: after 1 second", () => {}, 1000],
+      [
+        'the carousel is in but no screen ends the hold: after 1 second',
+        () => pending[DISCOVER_COLLECTION].resolve([doc('c1', 1)]),
+        1000,
+      ],
       [
         'the carousel holds a bad document: at once',
         () => pending[DISCOVER_COLLECTION].resolve([{ prompt: 'no image', order: 1 }]),

@@ -224,6 +224,29 @@ describe('Discover screen', () => {
     expect(tiles('inspiration')).toBe(1);
   });
 
+  it("has the grid's reply read only once the carousel's first picture is drawn", async () => {
+    await openDiscover();
+    jest.useFakeTimers();
+    try {
+      const gate = readMock.mock.calls.find(([name]) => name === INSPIRATIONS_COLLECTION)?.[1];
+      let read = false;
+      void gate?.then(() => (read = true));
+      await load(DISCOVER_COLLECTION, [doc('c', 1)]);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(read).toBe(false);
+      const picture = within(screen.getByTestId('discover-tile-0')).getByTestId(
+        'image-box-picture',
+      );
+      await act(async () => fireEvent(picture, 'load', { nativeEvent: {} }));
+      // The frame that shows the picture, then the one that shows the carousel let go.
+      await act(async () => jest.advanceTimersByTime(50));
+      await act(async () => jest.advanceTimersByTime(50));
+      expect(read).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   type Outcome = 'read' | 'fails' | 'bad document';
   const answer = async (collection: string, outcome: Outcome) => {
     await act(async () => {
