@@ -125,7 +125,10 @@ export function isCreationBody(value: unknown): value is CreationBody {
   );
 }
 
-/** The app's one link to the hosted text-to-image service. */
+/**
+ * The image client: the app's one link to the hosted text-to-image service, by way of the app's
+ * image gateway unless a build talks to the service directly. Named after the service it serves.
+ */
 export class StableDiffusionService {
   /** Asks for four 512 × 512 pictures of `prompt` and yields their addresses. */
   static generateImages(prompt: string): Promise<string[]> {

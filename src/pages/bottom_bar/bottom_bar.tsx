@@ -1,17 +1,16 @@
-import { useRoute, useTheme } from '@react-navigation/native';
+import { useTheme } from '@react-navigation/native';
 import { type ComponentType, memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
+import { FirstContent, FirstContentContext } from '../../components/first_content';
 import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
-import { registry } from '../../navigation/dependency_registry';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { firstFrameShown } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
-import { DiscoverController } from '../discover/discover_controller';
 
 import { CreateImagePage, DiscoverPage, ProfilePage } from './tab_pages';
 
@@ -37,18 +36,16 @@ export const HIDDEN_TABS_WAIT_MS = 2000;
  * took too long). The hidden tabs are built then: nothing of them shows, and their code, cloud
  * reads and pictures would only compete with the frame and with what the shown tab asks for.
  */
-function useHiddenTabsDue(): boolean {
-  const { key } = useRoute();
+function useHiddenTabsDue(firstContent: FirstContent): boolean {
   const [due, setDue] = useState(false);
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const discover = registry.putIfAbsent(DiscoverController, () => new DiscoverController(), key);
     const waited = new Promise<void>(
       (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
     );
     void firstFrameShown()
-      .then(() => Promise.race([discover.onScreen, waited]))
+      .then(() => Promise.race([firstContent.drawn, waited]))
       .then(() => {
         if (live) setDue(true);
       });
@@ -56,7 +53,7 @@ function useHiddenTabsDue(): boolean {
       live = false;
       clearTimeout(timer);
     };
-  }, [key]);
+  }, [firstContent]);
   return due;
 }
 
@@ -65,7 +62,8 @@ export function BottomBar() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
   const selectedColor = useTheme().colors.primary;
-  const allBuilt = useHiddenTabsDue();
+  const [firstContent] = useState(() => new FirstContent());
+  const allBuilt = useHiddenTabsDue(firstContent);
 
   return (
     <RouteOverlayHost>
@@ -89,7 +87,11 @@ export function BottomBar() {
                 accessibilityElementsHidden={index !== selected}
                 importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
               >
-                {index === selected || allBuilt ? <Content /> : null}
+                {index === selected || allBuilt ? (
+                  <FirstContentContext.Provider value={firstContent}>
+                    <Content />
+                  </FirstContentContext.Provider>
+                ) : null}
               </View>
             );
           })}

@@ -8,6 +8,10 @@ import { readCollection } from '../../platform/cloud/firestore';
 export const LOAD_FAILURE_TITLE = 'Something went wrong!';
 export const LOAD_FAILURE_TEXT = 'Please try again later.';
 
+export type CatalogueList = 'prompts' | 'categories';
+/** A list's load: under way, ended with its documents in, or ended short. */
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
 /** The art styles and sample prompts of the composer, the selected style and the Create tab's prompt. */
 export class CreateController extends Controller {
   readonly promptText = new TextModel();
@@ -16,41 +20,54 @@ export class CreateController extends Controller {
   // Appending makes a new array, so list views that compare by reference see the change.
   prompts: readonly PromptItem[] = [];
   categories: readonly CategoryItem[] = [];
-  isLoading = true;
+  readonly status: Record<CatalogueList, ListStatus> = {
+    prompts: 'loading',
+    categories: 'loading',
+  };
+
+  /** Set until the first of the two lists is in: the composer's spinner follows it. */
+  get isLoading(): boolean {
+    return this.status.prompts !== 'ready' && this.status.categories !== 'ready';
+  }
 
   override onInit(): void {
     this.promptText.setText('');
-    // Not awaited; a failed load leaves its section loading. With both failed (offline, say)
-    // nothing on the screen would ever move, so the user is told once.
-    let failed = 0;
-    const onFailure = () => {
-      failed += 1;
-      if (failed === 2) showMessage(LOAD_FAILURE_TITLE, LOAD_FAILURE_TEXT);
-    };
-    this.getPrompts().catch(onFailure);
-    this.getCategories().catch(onFailure);
+    // Not awaited; a failed load leaves its section loading.
+    this.getPrompts().catch(() => this.failed('prompts'));
+    this.getCategories().catch(() => this.failed('categories'));
   }
 
+  /** Fills `prompts`. */
   async getPrompts(): Promise<void> {
-    this.isLoading = true;
+    this.status.prompts = 'loading';
     const documents = await readCollection('prompts');
     const items = documents
       .map((fields) => PromptItem.fromDocument(fields))
       .filter((item): item is PromptItem => item !== null);
     this.prompts = [...this.prompts, ...items];
-    this.isLoading = false;
+    this.status.prompts = 'ready';
     this.update();
   }
 
+  /** Fills `categories` and selects the first style. */
   async getCategories(): Promise<void> {
+    this.status.categories = 'loading';
     const documents = await readCollection('categories');
     const items = documents
       .map((fields) => CategoryItem.fromDocument(fields))
       .filter((item): item is CategoryItem => item !== null);
     this.categories = [...this.categories, ...items];
     if (this.categories.length > 0) this.selectedCategory = this.categories[0].name;
-    this.isLoading = false;
+    this.status.categories = 'ready';
     this.update();
+  }
+
+  private failed(list: CatalogueList): void {
+    this.status[list] = 'failed';
+    // With both failed (offline, say) nothing on the screen would ever move, so the user is told.
+    if (this.status.prompts === 'failed' && this.status.categories === 'failed') {
+      showMessage(LOAD_FAILURE_TITLE, LOAD_FAILURE_TEXT);
+    }
   }
 
   /** Selects the style called `name` when one is; any other name leaves the selection as it is. */

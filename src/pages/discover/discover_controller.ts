@@ -6,20 +6,19 @@ import { prefetchPicture } from '../../platform/pictures/cached_image';
 export const INSPIRATIONS_COLLECTION = 'prompt_inspirations';
 export const DISCOVER_COLLECTION = 'prompt_inspirations_discover';
 
-type ListField = 'promptInspirations' | 'promptInspirationsDiscover';
-type FlagField = 'isLoadingInspirations' | 'isLoadingDiscover';
 export type DiscoverSection = 'carousel' | 'grid';
+/** A section's load: under way, ended with its list sorted, or ended short (it shows its spinner). */
+export type SectionStatus = 'loading' | 'ready' | 'failed';
 
-/** The grid's reply waits no longer than this for the carousel (the screen holds the grid as long). */
+/** The screen may hold the grid's reply back no longer than this. */
 export const GRID_READ_HOLD_MS = 1000;
 
-function ignore(): void {}
+const SOURCES: Record<DiscoverSection, string> = {
+  carousel: DISCOVER_COLLECTION,
+  grid: INSPIRATIONS_COLLECTION,
+};
 
-function signal(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = ignore;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
+function ignore(): void {}
 
 const byOrder = (a: InspirationItem, b: InspirationItem) =>
   a.order < b.order ? -1 : a.order > b.order ? 1 : 0;
@@ -29,82 +28,103 @@ export class DiscoverController extends Controller {
   // Each change makes a new array, so list views that compare by reference see it.
   promptInspirationsDiscover: readonly InspirationItem[] = [];
   promptInspirations: readonly InspirationItem[] = [];
-  isLoadingDiscover = true;
-  isLoadingInspirations = true;
-  private readonly shown = { carousel: signal(), grid: signal() };
+  readonly status: Record<DiscoverSection, SectionStatus> = {
+    carousel: 'loading',
+    grid: 'loading',
+  };
+  private readonly endings: Record<DiscoverSection, Promise<SectionStatus>>;
+  private readonly end = {} as Record<DiscoverSection, (status: SectionStatus) => void>;
+  private gridHeld: () => void = ignore;
+  private readonly gridHold = new Promise<void>((resolve) => (this.gridHeld = resolve));
+
+  constructor() {
+    super();
+    const ending = (section: DiscoverSection) =>
+      new Promise<SectionStatus>((resolve) => (this.end[section] = resolve));
+    this.endings = { carousel: ending('carousel'), grid: ending('grid') };
+  }
+
+  get isLoadingDiscover(): boolean {
+    return this.status.carousel !== 'ready';
+  }
+
+  get isLoadingInspirations(): boolean {
+    return this.status.grid !== 'ready';
+  }
 
   override onInit(): void {
     // Side by side and not awaited; a failed load leaves its section loading. The carousel at the
     // top is asked for first, so that its pictures tend to be asked for before the grid's.
-    const carousel = this.getPromptInspirationImagesDiscoverFirebaseFireStore();
-    const grid = this.getPromptInspirationImagesFirebaseFireStore();
-    // A section whose load failed shows nothing more.
-    carousel.catch(() => this.sectionShown('carousel'));
-    grid.catch(() => this.sectionShown('grid'));
+    this.getPromptInspirationImagesDiscoverFirebaseFireStore().catch(ignore);
+    this.getPromptInspirationImagesFirebaseFireStore().catch(ignore);
   }
 
-  /** The screen reports a section drawn as it stays (the carousel with its first picture). */
-  sectionShown(section: DiscoverSection): void {
-    this.shown[section].resolve();
+  /** Settles with the section's status once its load has ended, sorted or short. */
+  ended(section: DiscoverSection): Promise<SectionStatus> {
+    return this.endings[section];
   }
 
-  /** Settles once each section is drawn, or its load failed. */
-  get onScreen(): Promise<void> {
-    return Promise.all([this.shown.carousel.promise, this.shown.grid.promise]).then(ignore);
+  /**
+   * The grid's reply, which can be long to read, is read once `until` settles, so that it cannot
+   * hold up what the screen draws first; a failed carousel, or the hold's end, lets it go sooner.
+   */
+  holdGridReplyUntil(until: Promise<void>): void {
+    void until.then(this.gridHeld);
   }
 
+  /** Fills the grid, `promptInspirations`. */
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
-    // Both requests go at once; the grid's reply, which can be long to read, is read once the
-    // carousel is drawn with its first picture (or after the screen's hold), so that it cannot
-    // hold up that picture's frame.
+    // Both requests go at once; the reply waits for the screen's hold.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, GRID_READ_HOLD_MS)));
-    const carouselFirst = Promise.race([this.shown.carousel.promise, bound]).then(() =>
+    const carouselFailed = this.endings.carousel.then((status) =>
+      status === 'failed' ? undefined : new Promise<void>(ignore),
+    );
+    const released = Promise.race([this.gridHold, carouselFailed, bound]).then(() =>
       clearTimeout(timer),
     );
-    return this.load(
-      INSPIRATIONS_COLLECTION,
-      'promptInspirations',
-      'isLoadingInspirations',
-      ignore,
-      carouselFirst,
-    );
+    return this.fill('grid', released);
   }
 
+  /** Fills the carousel, `promptInspirationsDiscover`. */
   getPromptInspirationImagesDiscoverFirebaseFireStore(): Promise<void> {
-    // The first picture is on its way while the screen builds the tiles.
-    return this.load(
-      DISCOVER_COLLECTION,
-      'promptInspirationsDiscover',
-      'isLoadingDiscover',
-      (items) => {
-        if (items[0]) prefetchPicture(items[0].image);
-      },
-    );
+    return this.fill('carousel');
   }
 
   /**
    * A bad document ends the load where it stands: what came before it stays, unsorted, and the
    * section keeps loading without a notification.
    */
-  private async load(
-    collection: string,
-    list: ListField,
-    flag: FlagField,
-    beforeUpdate: (items: readonly InspirationItem[]) => void = ignore,
-    readAfter?: Promise<void>,
-  ): Promise<void> {
-    this[flag] = true;
-    const documents = await readCollection(collection, readAfter);
-    const items = [...this[list]];
+  private async fill(section: DiscoverSection, readAfter?: Promise<void>): Promise<void> {
+    this.status[section] = 'loading';
     try {
-      for (const fields of documents) items.push(InspirationItem.fromJson(fields));
-    } finally {
-      this[list] = items;
+      const documents = await readCollection(SOURCES[section], readAfter);
+      const items = [...this.list(section)];
+      try {
+        for (const fields of documents) items.push(InspirationItem.fromJson(fields));
+      } finally {
+        this.setList(section, items);
+      }
+      this.setList(section, [...items].sort(byOrder));
+    } catch (error) {
+      this.status[section] = 'failed';
+      this.end[section]('failed');
+      throw error;
     }
-    this[list] = [...items].sort(byOrder);
-    this[flag] = false;
-    beforeUpdate(this[list]);
+    this.status[section] = 'ready';
+    // The first picture is on its way while the screen builds the tiles.
+    const first = this.promptInspirationsDiscover[0];
+    if (section === 'carousel' && first) prefetchPicture(first.image);
+    this.end[section]('ready');
     this.update();
+  }
+
+  private list(section: DiscoverSection): readonly InspirationItem[] {
+    return section === 'carousel' ? this.promptInspirationsDiscover : this.promptInspirations;
+  }
+
+  private setList(section: DiscoverSection, items: readonly InspirationItem[]): void {
+    if (section === 'carousel') this.promptInspirationsDiscover = items;
+    else this.promptInspirations = items;
   }
 }

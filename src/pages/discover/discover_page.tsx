@@ -21,6 +21,7 @@ import {
   gridRowLayout,
 } from './grid_section';
 import { InspirationDialog } from './inspiration_dialog';
+import { useFirstContentReport } from './use_first_content_report';
 
 /** What waits for the carousel's first picture waits no longer than this. */
 export const FIRST_PICTURE_HOLD_MS = 1000;
@@ -80,33 +81,30 @@ export function DiscoverPage() {
   };
 
   const discover = controller.promptInspirationsDiscover;
-  const carouselReady = !controller.isLoadingDiscover;
-  const gridReady = !controller.isLoadingInspirations;
+  const carouselReady = controller.status.carousel === 'ready';
+  const gridReady = controller.status.grid === 'ready';
 
   // The carousel's first picture goes first: the tiles out of view, the grid's tiles and their
-  // pictures wait for it to be drawn (or to fail, or for the hold to run out), so they do not
-  // hold up its frame.
-  const [carouselDrawn, setCarouselDrawn] = useState(false);
-  const [holdOver, setHoldOver] = useState(false);
-  const [gridShown, setGridShown] = useState(false);
-  const holding = carouselReady && discover.length > 0 && !carouselDrawn && !holdOver;
-  if (gridReady && !holding && !gridShown) setGridShown(true);
+  // pictures wait for it to be drawn (or for the hold to run out), so they do not hold up its
+  // frame. A grid that is in before the carousel has nothing to wait for, and stays.
+  const [letGo, setLetGo] = useState(false);
+  const holding = carouselReady && discover.length > 0 && !letGo;
+  const gridShown = gridReady && !holding;
 
-  const onFirstPicture = useCallback(() => afterNextFrame(() => setCarouselDrawn(true)), []);
+  const onFirstPicture = useCallback(() => afterNextFrame(() => setLetGo(true)), []);
 
   useEffect(() => {
     if (!holding) return undefined;
-    const timer = setTimeout(() => setHoldOver(true), FIRST_PICTURE_HOLD_MS);
+    const timer = setTimeout(() => setLetGo(true), FIRST_PICTURE_HOLD_MS);
     return () => clearTimeout(timer);
   }, [holding]);
 
-  const carouselDone = carouselReady && !holding;
   useEffect(() => {
-    if (carouselDone) afterNextFrame(() => controller.sectionShown('carousel'));
-  }, [carouselDone, controller]);
-  useEffect(() => {
-    if (gridShown) afterNextFrame(() => controller.sectionShown('grid'));
-  }, [gridShown, controller]);
+    void controller.ended('grid').then((status) => {
+      if (status === 'ready' && controller.status.carousel !== 'ready') setLetGo(true);
+    });
+  }, [controller]);
+  useFirstContentReport(controller, { carousel: carouselReady && !holding, grid: gridShown });
 
   const gridItems = gridShown ? controller.promptInspirations : NO_ROWS;
   const screen = useScreenSize();

@@ -124,11 +124,13 @@ export class ImagePageState extends ChangeNotifier {
    * Downloads every picture once and records each in the history, with the prompt and style
    * that made them when `made` gives them: the run's work, drawn on this screen's tiles.
    */
+  // Not the system gallery: it keeps the pictures in the app's own folder and history.
   saveImageToSystem(images: readonly string[], made?: Made): Promise<void> {
     return this.run.keep(images, made);
   }
 
   /** Saves one result into the phone's photo gallery (the web downloads it as a file). */
+  // Not a plain download: this is the tile's "save to gallery", which may lead to the rating screen.
   async downloadImage(url: string): Promise<void> {
     if (url === '') {
       showMessage('Something went wrong!', 'Image url is empty.', 'error');
@@ -157,6 +159,7 @@ export class ImagePageState extends ChangeNotifier {
   }
 
   /** The close action: back only, which first dismisses a showing message. */
+  // Opens no rating page: it closes this screen; the rating screen comes from `checkRating`.
   async openRatingPage(): Promise<void> {
     navigation.back();
   }

@@ -60,6 +60,23 @@ describe('the hidden tabs', () => {
     expect(built('inspiration-tile-0')).toBeTruthy();
   });
 
+  it("are built without the 2 seconds' wait when Discover's reads fail", async () => {
+    const rejects: Record<string, (error: Error) => void> = {};
+    readMock.mockImplementation((name) => new Promise((_, reject) => (rejects[name] = reject)));
+    jest.useFakeTimers();
+    try {
+      await startShell();
+      await act(async () => {
+        rejects[DISCOVER_COLLECTION](new Error('offline'));
+        rejects[INSPIRATIONS_COLLECTION](new Error('offline'));
+      });
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(built('create-page')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("are built after 2 seconds when Discover's lists do not come", async () => {
     jest.useFakeTimers();
     try {

@@ -189,6 +189,30 @@ describe('CreateController', () => {
     }
   });
 
+  it.each<['fail' | 'load', 'fail' | 'load', boolean]>([
+    ['load', 'load', false],
+    ['load', 'fail', false],
+    ['fail', 'load', false],
+    ['fail', 'fail', true],
+  ])('gives each list its own status: prompts %s, styles %s', async (p, c, loading) => {
+    jest.spyOn(messageBar, 'show').mockImplementation(() => {});
+    const { controller } = started();
+    expect(controller.status).toEqual({ prompts: 'loading', categories: 'loading' });
+    for (const [name, how] of [
+      ['prompts', p],
+      ['categories', c],
+    ] as const) {
+      if (how === 'fail') pending[name].reject(new Error('offline'));
+      else pending[name].resolve(name === 'prompts' ? PROMPTS : CATEGORIES);
+    }
+    await settle();
+
+    const end = (how: 'fail' | 'load') => (how === 'fail' ? 'failed' : 'ready');
+    expect(controller.status).toEqual({ prompts: end(p), categories: end(c) });
+    // The composer's spinner goes with the first list in, and stays when none came.
+    expect(controller.isLoading).toBe(loading);
+  });
+
   it('ends the style load normally for an empty collection, with nothing selected', async () => {
     const { controller, listener } = started();
     pending.categories.resolve([]);

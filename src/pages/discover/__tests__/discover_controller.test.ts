@@ -77,7 +77,7 @@ describe('DiscoverController', () => {
     expect(Object.keys(pending)).toHaveLength(2);
   });
 
-  describe("the grid's reply is read once the carousel is drawn", () => {
+  describe("the grid's reply is read once the screen's hold ends", () => {
     const gridReadAfter = () => {
       const call = readMock.mock.calls.find(([name]) => name === INSPIRATIONS_COLLECTION);
       let read = false;
@@ -88,18 +88,31 @@ describe('DiscoverController', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('reads it as soon as the screen reports the carousel drawn', async () => {
+    it('reads it as soon as the hold the screen gave ends, not when the carousel is in', async () => {
       const { controller } = started();
+      let drawn: () => void = () => {};
+      controller.holdGridReplyUntil(new Promise<void>((resolve) => (drawn = resolve)));
       const read = gridReadAfter();
+      pending[DISCOVER_COLLECTION].resolve([doc('c1', 1)]);
       await jest.advanceTimersByTimeAsync(500);
       expect(read()).toBe(false);
-      controller.sectionShown('carousel');
+      drawn();
       await jest.advanceTimersByTimeAsync(0);
       expect(read()).toBe(true);
     });
 
     it.each([
-      ['the screen never reports it: after 1 second', () => {}, 1000],
+      ["the carousel's read never ends: after 1 second", () => {}, 1000],
+      [
+        'the carousel is in but no screen ends the hold: after 1 second',
+        () => pending[DISCOVER_COLLECTION].resolve([doc('c1', 1)]),
+        1000,
+      ],
+      [
+        'the carousel holds a bad document: at once',
+        () => pending[DISCOVER_COLLECTION].resolve([{ prompt: 'no image', order: 1 }]),
+        0,
+      ],
       [
         "the carousel's read fails: at once",
         () => pending[DISCOVER_COLLECTION].reject(new Error('down')),
@@ -231,25 +244,39 @@ describe('DiscoverController', () => {
   };
 
   it.each([
-    // carousel read, grid read, sections the screen reports drawn, on screen
-    ['read', 'read', ['carousel', 'grid'], true],
-    ['fails', 'read', ['grid'], true],
-    ['read', 'bad document', ['carousel'], true],
-    ['fails', 'fails', [], true],
-    ['read', 'read', ['carousel'], false],
-    ['read', 'read', [], false],
+    // carousel read, grid read: the statuses each load ends with
+    ['read', 'read', 'ready', 'ready'],
+    ['fails', 'read', 'failed', 'ready'],
+    ['read', 'bad document', 'ready', 'failed'],
+    ['bad document', 'fails', 'failed', 'failed'],
   ] as const)(
-    'carousel %s, grid %s, drawn %j: on screen %s',
-    async (carousel, grid, drawn, expected) => {
+    'carousel %s, grid %s: ends %s and %s',
+    async (carousel, grid, carouselEnd, gridEnd) => {
       const { controller } = started();
+      const ends: Record<string, string> = {};
+      void controller.ended('carousel').then((status) => (ends.carousel = status));
+      void controller.ended('grid').then((status) => (ends.grid = status));
       answer(DISCOVER_COLLECTION, carousel);
       answer(INSPIRATIONS_COLLECTION, grid);
       await settle();
-      for (const section of drawn) controller.sectionShown(section);
-      let onScreen = false;
-      void controller.onScreen.then(() => (onScreen = true));
       await settle();
-      expect(onScreen).toBe(expected);
+
+      expect(ends).toEqual({ carousel: carouselEnd, grid: gridEnd });
+      expect(controller.status).toEqual({ carousel: carouselEnd, grid: gridEnd });
+      // Only a list that is in stops its spinner.
+      expect(controller.isLoadingDiscover).toBe(carouselEnd !== 'ready');
+      expect(controller.isLoadingInspirations).toBe(gridEnd !== 'ready');
     },
   );
+
+  it('holds both sections loading, and unsettled, while their reads are out', async () => {
+    const { controller } = started();
+    let ended = false;
+    void Promise.race([controller.ended('carousel'), controller.ended('grid')]).then(
+      () => (ended = true),
+    );
+    await settle();
+    expect(ended).toBe(false);
+    expect(controller.status).toEqual({ carousel: 'loading', grid: 'loading' });
+  });
 });

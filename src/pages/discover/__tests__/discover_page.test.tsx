@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import { FirstContent, FirstContentContext } from '../../../components/first_content';
 import { RouteOverlayHost } from '../../../components/route_overlay';
 import { DataStore } from '../../../helpers/data_store';
 import { registry } from '../../../navigation/dependency_registry';
@@ -27,13 +28,18 @@ const doc = (prompt: string, order: number) => ({
   image: `https://img.example.test/${order}.png`,
 });
 
+/** What the page has told the shell of its first content, in the running test. */
+let firstContent: FirstContent;
+
 /** "/" as the shell gives it: an overlay host around the page, dependencies released with it. */
 function Root() {
   const { key } = useRoute();
   useEffect(() => () => registry.release(key), [key]);
   return (
     <RouteOverlayHost>
-      <DiscoverPage />
+      <FirstContentContext.Provider value={firstContent}>
+        <DiscoverPage />
+      </FirstContentContext.Provider>
     </RouteOverlayHost>
   );
 }
@@ -59,6 +65,7 @@ async function load(collection: string, documents: Documents) {
 }
 
 beforeEach(() => {
+  firstContent = new FirstContent();
   pending = {};
   readMock.mockReset();
   readMock.mockImplementation(
@@ -216,6 +223,62 @@ describe('Discover screen', () => {
     expect(screen.getByTestId('discover-loading')).toBeTruthy();
     expect(tiles('inspiration')).toBe(1);
   });
+
+  it("has the grid's reply read only once the carousel's first picture is drawn", async () => {
+    await openDiscover();
+    jest.useFakeTimers();
+    try {
+      const gate = readMock.mock.calls.find(([name]) => name === INSPIRATIONS_COLLECTION)?.[1];
+      let read = false;
+      void gate?.then(() => (read = true));
+      await load(DISCOVER_COLLECTION, [doc('c', 1)]);
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(read).toBe(false);
+      const picture = within(screen.getByTestId('discover-tile-0')).getByTestId(
+        'image-box-picture',
+      );
+      await act(async () => fireEvent(picture, 'load', { nativeEvent: {} }));
+      // The frame that shows the picture, then the one that shows the carousel let go.
+      await act(async () => jest.advanceTimersByTime(50));
+      await act(async () => jest.advanceTimersByTime(50));
+      expect(read).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  type Outcome = 'read' | 'fails' | 'bad document';
+  const answer = async (collection: string, outcome: Outcome) => {
+    await act(async () => {
+      if (outcome === 'fails') pending[collection].reject(new Error('unavailable'));
+      else if (outcome === 'bad document') pending[collection].resolve([{ prompt: 'x', order: 1 }]);
+      else pending[collection].resolve([doc(collection, 1)]);
+    });
+  };
+
+  it.each([
+    // carousel read, grid read, the carousel's first picture drawn, first content reported
+    ['read', 'read', true, true],
+    ['read', 'read', false, false],
+    ['fails', 'read', false, true],
+    ['read', 'bad document', true, true],
+    ['read', 'fails', false, false],
+    ['fails', 'fails', false, true],
+    ['bad document', 'bad document', false, true],
+  ] as const)(
+    'carousel %s, grid %s, picture drawn %s: tells the shell its first content is up: %s',
+    async (carousel, grid, pictureDrawn, reported) => {
+      await openDiscover();
+      let drawn = false;
+      void firstContent.drawn.then(() => (drawn = true));
+      await answer(DISCOVER_COLLECTION, carousel);
+      await answer(INSPIRATIONS_COLLECTION, grid);
+      if (pictureDrawn) await firstCarouselPicture('load');
+      await nextFrame();
+      await nextFrame();
+      expect(drawn).toBe(reported);
+    },
+  );
 
   it('mounts only the tiles near the view of 20,000 sorted items, in both sections', async () => {
     // Stored in reverse: the sort runs over the whole list, so the lowest order comes first.
