@@ -177,6 +177,24 @@ describe('resuming pending creations at start', () => {
     expect(storedPending()).toEqual({});
   });
 
+  it('keeps no picture twice that the start put back before the run was taken up', async () => {
+    // A crash came between owl-2's file and its entry: the start's recovery named the file again.
+    await AsyncStorage.setItem('image', JSON.stringify(['/docs/owl-2.png', '/docs/owl-1.png']));
+    const store = await startWith({ a: entry(HOUR, { output: OUTPUT, kept: [0] }) });
+    const fetchSpy = jest.fn(fakeFetch);
+    global.fetch = fetchSpy as typeof fetch;
+    await settle(resumePendingCreations(store, { now: () => NOW }));
+    expect(service.bodies).toEqual([]);
+    expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([OUTPUT[2], OUTPUT[3]]);
+    expect(store.images).toEqual([
+      '/docs/owl-4.png',
+      '/docs/owl-3.png',
+      '/docs/owl-2.png',
+      '/docs/owl-1.png',
+    ]);
+    expect(storedPending()).toEqual({});
+  });
+
   it('leaves a run that another tab holds to that tab', async () => {
     lockMock.mockResolvedValueOnce(null);
     const store = await startWith({ a: entry(HOUR) });
