@@ -143,7 +143,10 @@ test.describe('every screen passes the WCAG 2.2 A and AA rules', () => {
     await generate(page);
     await audit(page, 'results grid', figures);
 
-    await page.getByRole('button', { name: 'Open picture', exact: true }).nth(1).click();
+    await page
+      .getByRole('button', { name: /^Picture \d of 4: / })
+      .nth(1)
+      .click();
     await expect(page).toHaveURL(/\/imageoverlay$/);
     await expect(page.getByTestId('overlay-image').locator('img')).toBeVisible();
     await audit(page, 'viewer, web picture', figures);

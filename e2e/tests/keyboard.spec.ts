@@ -73,7 +73,7 @@ test('the keyboard alone creates, shares, deletes and reads a document', async (
   await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, { timeout: 15_000 });
 
   // A result in the viewer, shared (on the web it comes down as a file), and closed.
-  const opener = page.getByRole('button', { name: 'Open picture', exact: true }).first();
+  const opener = page.getByRole('button', { name: /^Picture \d of 4: / }).first();
   await press(page, opener);
   await expect(page).toHaveURL(/\/imageoverlay$/);
   const download = page.waitForEvent('download');

@@ -54,6 +54,7 @@ export function GridTile({
         </View>
         <UsePromptButton
           testID={`inspiration-use-prompt-${index}`}
+          prompt={item.prompt}
           onPress={onSelect}
           style={{ width: screenWidth * 0.28, paddingHorizontal: 0 }}
         />

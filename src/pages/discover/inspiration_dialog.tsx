@@ -78,6 +78,7 @@ function DialogLayer({
             </Text>
             <UsePromptButton
               testID="dialog-use-prompt"
+              prompt={item.prompt}
               onPress={onUsePrompt}
               style={[styles.usePrompt, { width: screenWidth * 0.6 }]}
             />

@@ -62,7 +62,13 @@ export function ImageOverlayPage() {
   const { image, is_file: isFile } = useRouteArguments<typeof Routes.imageOverlay>();
   const store = useDataStore();
   const details = isFile ? store.imageDetails(image) : null;
-  const picture = isFile ? <FileView path={image} /> : <WebView uri={image} />;
+  // The picture itself is exposed, named by its prompt where it has a record.
+  const label = details?.prompt || 'Picture';
+  const picture = isFile ? (
+    <FileView path={image} label={label} />
+  ) : (
+    <WebView uri={image} label={label} />
+  );
   // Only a picture of the history can be deleted; the viewer closes once it is gone.
   const onDelete =
     isFile && store.images.includes(image)
@@ -105,25 +111,26 @@ export function ImageOverlayPage() {
   );
 }
 
-function FileView({ path }: { path: string }) {
+function FileView({ path, label }: { path: string; label: string }) {
   const state = useLocalPicture(path, undefined);
   if (state.status === 'loading') return null;
   if (state.status === 'missing') return <Missing />;
-  return <Picture uri={state.uri} />;
+  return <Picture uri={state.uri} label={label} />;
 }
 
-function WebView({ uri }: { uri: string }) {
+function WebView({ uri, label }: { uri: string; label: string }) {
   if (!uri) return <Missing />;
-  return <Picture uri={uri} />;
+  return <Picture uri={uri} label={label} />;
 }
 
-function Picture({ uri }: { uri: string }) {
+function Picture({ uri, label }: { uri: string; label: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Missing />;
   return (
     <FittedPicture
       testID="overlay-image"
       uri={uri}
+      label={label}
       style={StyleSheet.absoluteFill}
       onError={() => setFailed(true)}
     />

@@ -91,19 +91,34 @@ function RoundButton({
   );
 }
 
+/** What a screen reader calls each result: its place among the four, and what was asked for. */
+export function pictureName(index: number, count: number, prompt: string): string {
+  return `Picture ${index + 1} of ${count}: ${prompt}`;
+}
+
+/** Said once, politely, when the results replace the waiting view. */
+export function readyAnnouncement(count: number): string {
+  return count === 1 ? '1 picture ready' : `${count} pictures ready`;
+}
+
 function ResultTile({
   state,
   url,
   index,
+  count,
+  prompt,
   width,
   height,
 }: {
   state: ImagePageState;
   url: string;
   index: number;
+  count: number;
+  prompt: string;
   width: number;
   height: number;
 }) {
+  const name = pictureName(index, count, prompt);
   const subscribe = useCallback(
     (onChange: () => void) => state.onPictureChange(index, onChange),
     [state, index],
@@ -118,7 +133,7 @@ function ResultTile({
         testID={`result-image-${index}`}
         // "imagebutton" has no counterpart on the web, where the picture would be no control at all.
         accessibilityRole="button"
-        accessibilityLabel="Open picture"
+        accessibilityLabel={name}
         style={styles.fill}
         onPress={() => openViewer(url)}
       >
@@ -130,6 +145,7 @@ function ResultTile({
             testID={`result-picture-${index}`}
             uri={source}
             anonymous={sharing}
+            label={name}
             style={styles.fill}
             onLoad={() => state.pictureSettled(index, true)}
             onError={() => state.pictureSettled(index, false)}
@@ -139,14 +155,14 @@ function ResultTile({
       <RoundButton
         testID={`result-view-${index}`}
         icon="aspect_ratio"
-        label="View"
+        label={`View picture ${index + 1}`}
         style={styles.viewButton}
         onPress={() => openViewer(url)}
       />
       <RoundButton
         testID={`result-save-${index}`}
         icon="download"
-        label="Save to gallery"
+        label={`Save picture ${index + 1} to gallery`}
         style={styles.saveButton}
         onPress={() => void state.downloadImage(url)}
       />
@@ -155,7 +171,13 @@ function ResultTile({
 }
 
 /** Built once from the reply: the store's notifications and each arriving picture leave it be. */
-const ResultsView = memo(function ResultsView({ state }: { state: ImagePageState }) {
+const ResultsView = memo(function ResultsView({
+  state,
+  prompt,
+}: {
+  state: ImagePageState;
+  prompt: string;
+}) {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
@@ -175,6 +197,8 @@ const ResultsView = memo(function ResultsView({ state }: { state: ImagePageState
               state={state}
               url={item}
               index={index}
+              count={state.images.length}
+              prompt={prompt}
               width={cellWidth}
               height={cellHeight}
             />
@@ -205,7 +229,15 @@ export function ImagePage() {
   return (
     <View testID="image-page" style={styles.page}>
       <AppBackdrop locations={BACKDROP_STOPS} />
-      {state.isLoading ? <WaitingView state={state} /> : <ResultsView state={state} />}
+      {state.isLoading ? (
+        <WaitingView state={state} />
+      ) : (
+        <ResultsView state={state} prompt={args.prompt} />
+      )}
+      {/* There from the start, so that its one change is announced. */}
+      <Text testID="image-announcement" accessibilityLiveRegion="polite" style={styles.offscreen}>
+        {state.isLoading ? '' : readyAnnouncement(state.images.length)}
+      </Text>
     </View>
   );
 }
@@ -237,6 +269,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
   },
   viewButton: { left: 20 },
   saveButton: { right: 20 },

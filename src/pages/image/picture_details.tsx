@@ -27,7 +27,7 @@ export function PictureDetails({
           testID="overlay-prompt"
           accessibilityRole="button"
           accessibilityLabel={details.prompt}
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           onPress={() => setExpanded((open) => !open)}
         >
           {/* Plain text: whatever the prompt holds is never read as markup. */}

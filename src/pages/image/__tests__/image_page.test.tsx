@@ -256,12 +256,36 @@ describe('result tiles', () => {
     },
   );
 
-  it('offers each picture as a button named "Open picture"', async () => {
+  it('names each picture by its place and prompt, and its two buttons by its number', async () => {
     await openImagePage(await freshStore());
-    const pictures = screen.getAllByRole('button', { name: 'Open picture' });
-    expect(pictures).toHaveLength(4);
+    const pictures = screen.getAllByRole('button', { name: /^Picture \d of 4: / });
+    expect(pictures.map((node) => node.props.accessibilityLabel)).toEqual([
+      'Picture 1 of 4: a red fox in snow',
+      'Picture 2 of 4: a red fox in snow',
+      'Picture 3 of 4: a red fox in snow',
+      'Picture 4 of 4: a red fox in snow',
+    ]);
+    for (const n of [1, 2, 3, 4]) {
+      expect(screen.getAllByRole('button', { name: `View picture ${n}` })).toHaveLength(1);
+      expect(screen.getAllByRole('button', { name: `Save picture ${n} to gallery` })).toHaveLength(
+        1,
+      );
+    }
     await fireEvent.press(pictures[1]);
     expect(top()).toEqual([Routes.imageOverlay, { image: URLS[1], is_file: false }]);
+  });
+
+  it('says "4 pictures ready" in a polite live region once the results replace the wait', async () => {
+    const reply = deferred<string[]>();
+    // This one reply, held back, in place of the group's ready one.
+    generateMock.mockReset();
+    generateMock.mockReturnValueOnce(reply.promise);
+    await openImagePage(await freshStore());
+    const region = screen.getByTestId('image-announcement');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveTextContent('');
+    await act(async () => reply.resolve(URLS));
+    expect(screen.getByTestId('image-announcement')).toHaveTextContent('4 pictures ready');
   });
 
   it('sizes every cell to the screen height over 2.5, two to a row', async () => {
