@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
@@ -22,8 +23,10 @@ import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
 import { navigation, navigationRef } from './navigation/navigation_service';
 import type { RouteArguments, RouteName } from './navigation/route_names';
+import { useScreenFocus } from './navigation/use_screen_focus';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
+import { onEscapeKey } from './platform/input/escape_key';
 import { useReducedMotion } from './platform/screen/reduced_motion';
 import {
   afterNextFrame,
@@ -61,6 +64,8 @@ const LaunchLayout = createContext<(() => void) | null>(null);
  */
 function ScreenFrame({ children }: { children: ReactNode }) {
   const report = useContext(LaunchLayout);
+  const root = useRef<View>(null);
+  useScreenFocus(root);
   useLayoutEffect(() => {
     if (launchScreenGoesWithCommit) report?.();
   }, [report]);
@@ -71,7 +76,7 @@ function ScreenFrame({ children }: { children: ReactNode }) {
         }
       : undefined;
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View ref={root} style={styles.fill} onLayout={onLayout}>
       {children}
     </View>
   );
@@ -118,6 +123,8 @@ export function App() {
   const [reportLayout] = useState(() => () => gate.routeLaidOut());
 
   useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
+  // Escape is the keyboard's back, as the browser's back button is.
+  useEffect(() => onEscapeKey(() => void navigation.systemBack()), []);
   // The root's own commit may come before the route's content: the route's layout decides.
   useLayoutEffect(() => gate.rootMounted(), [gate]);
 

@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
     overflow: 'hidden',
+    backgroundColor: AppColors.gridTileLayer,
     boxShadow: `inset 0 0 17px ${AppColors.gridTileShade}`,
   },
   promptBox: { pointerEvents: 'none', alignSelf: 'stretch', height: 50, padding: 10 },

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconGlyph } from '../../components/icon_glyph';
@@ -7,6 +8,7 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { focusView, rememberFocus, trapFocus } from '../../platform/screen/screen_focus';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { AppColors } from '../../theme/app_colors';
 
@@ -48,6 +50,17 @@ function DialogLayer({
 }) {
   useBackGuard();
   const screenWidth = useScreenSize().width;
+  const dialog = useRef<View>(null);
+  // Taken before the dialog makes the screen beneath inert: the tile that opened it.
+  const [giveBack] = useState(rememberFocus);
+  useEffect(() => {
+    focusView(dialog.current);
+    const release = trapFocus(dialog.current);
+    return () => {
+      release();
+      giveBack();
+    };
+  }, [giveBack]);
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Takes the taps beside the dialog and does nothing with them. */}
@@ -57,7 +70,10 @@ function DialogLayer({
       </View>
       <View style={styles.centre} pointerEvents="box-none">
         <View
+          ref={dialog}
           testID="inspiration-dialog"
+          // Takes the focus as it opens, so that a screen reader starts with the dialog's name.
+          tabIndex={-1}
           role="dialog"
           aria-modal
           aria-label="Prompt inspiration"

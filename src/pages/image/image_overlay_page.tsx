@@ -21,7 +21,12 @@ import { shareFile } from '../../platform/sharing/share_sheet';
 import { AppColors } from '../../theme/app_colors';
 
 import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
-import { DeletePictureButton, PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
+import {
+  DeletePictureButton,
+  PictureDetails,
+  SHARE_BUTTON_HEIGHT,
+  shareArea,
+} from './picture_details';
 
 /**
  * Hands the picture to the share sheet, with `text` where the platform takes text with a file. A
@@ -61,6 +66,9 @@ function deleteShown(store: DataStore, path: string): Promise<boolean> {
 export function ImageOverlayPage() {
   const { image, is_file: isFile } = useRouteArguments<typeof Routes.imageOverlay>();
   const store = useDataStore();
+  // Enlarged text makes the share button taller: what stands above it keeps clear of it.
+  const [shareHeight, setShareHeight] = useState(SHARE_BUTTON_HEIGHT);
+  const aboveShare = { paddingBottom: shareArea(shareHeight) };
   const details = isFile ? store.imageDetails(image) : null;
   // The picture itself is exposed, named by its prompt where it has a record.
   const label = details?.prompt || 'Picture';
@@ -78,7 +86,7 @@ export function ImageOverlayPage() {
   return (
     <View testID="image-overlay-page" style={styles.page}>
       {details ? (
-        <View style={styles.column}>
+        <View style={[styles.column, aboveShare]}>
           <View style={styles.pictureArea}>{picture}</View>
           <PictureDetails details={details} onDelete={onDelete} />
         </View>
@@ -86,7 +94,7 @@ export function ImageOverlayPage() {
         <>
           {picture}
           {onDelete ? (
-            <View style={styles.deleteAlone}>
+            <View style={[styles.deleteAlone, { bottom: shareArea(shareHeight) }]}>
               <DeletePictureButton onPress={onDelete} />
             </View>
           ) : null}
@@ -96,6 +104,7 @@ export function ImageOverlayPage() {
         testID="share-button"
         accessibilityRole="button"
         style={styles.share}
+        onLayout={(event) => setShareHeight(event.nativeEvent.layout.height)}
         onPress={() => void shareImage(image, isFile, details?.prompt)}
       >
         <Text style={styles.shareText}>Share your Art</Text>
@@ -155,7 +164,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    paddingBottom: SHARE_AREA_HEIGHT,
   },
   pictureArea: { flex: 1 },
   share: {
@@ -171,7 +179,7 @@ const styles = StyleSheet.create({
   },
   shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
-  deleteAlone: { position: 'absolute', right: 20, bottom: SHARE_AREA_HEIGHT },
+  deleteAlone: { position: 'absolute', right: 20 },
   missing: {
     position: 'absolute',
     top: 0,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -21,6 +21,7 @@ import { Routes } from '../../navigation/route_names';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { focusIfLost } from '../../platform/screen/screen_focus';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { AppColors } from '../../theme/app_colors';
 
@@ -29,6 +30,8 @@ import { ImagePageState } from './image_page_state';
 const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;
 const GRID_PADDING = 20;
 const GRID_GAP = 10;
+/** Both round buttons, 20 in from each side, with a gap of 10 between them. */
+const MIN_TILE_WIDTH = 20 + 35 + 10 + 35 + 20;
 
 function openViewer(url: string): void {
   navigation.open(Routes.imageOverlay, { image: url, is_file: false });
@@ -54,7 +57,9 @@ function WaitingView({ state }: { state: ImagePageState }) {
       </View>
       <View style={styles.body}>
         <View style={styles.fill} />
-        <Text style={styles.title}>Creating</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Creating
+        </Text>
         <View style={styles.titleGap} />
         <Text style={styles.subtitle}>It may take a maximum 2-3 minutes</Text>
         <View style={styles.fill} />
@@ -119,6 +124,11 @@ function ResultTile({
   height: number;
 }) {
   const name = pictureName(index, count, prompt);
+  const picture = useRef<View>(null);
+  // The waiting view took the focus with it: the first picture has it next.
+  useEffect(() => {
+    if (index === 0) focusIfLost(picture.current);
+  }, [index]);
   const subscribe = useCallback(
     (onChange: () => void) => state.onPictureChange(index, onChange),
     [state, index],
@@ -130,6 +140,7 @@ function ResultTile({
   return (
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
+        ref={picture}
         testID={`result-image-${index}`}
         // "imagebutton" has no counterpart on the web, where the picture would be no control at all.
         accessibilityRole="button"
@@ -180,16 +191,20 @@ const ResultsView = memo(function ResultsView({
 }) {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
-  const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
+  const inner = width - insets.left - insets.right - 2 * GRID_PADDING;
+  // Enlarged text leaves too narrow a pair: the tiles go one to a row, their buttons apart.
+  const columns = (inner - GRID_GAP) / 2 >= MIN_TILE_WIDTH ? 2 : 1;
+  const cellWidth = columns === 2 ? (inner - GRID_GAP) / 2 : inner;
   const cellHeight = height / 2.5;
   return (
     <>
       <SafeAreaView testID="image-results" style={styles.fill}>
         <FlatList
+          key={columns}
           data={state.images}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(url, index) => `${index}:${url}`}
-          columnWrapperStyle={styles.row}
+          columnWrapperStyle={columns === 2 ? styles.row : undefined}
           contentContainerStyle={styles.grid}
           ItemSeparatorComponent={RowGap}
           renderItem={({ item, index }) => (
@@ -250,7 +265,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   title: { fontSize: 32, fontWeight: '700', color: AppColors.black },
   titleGap: { height: 10 },
-  subtitle: { fontSize: 17, fontWeight: '600', color: AppColors.grey },
+  subtitle: { fontSize: 17, fontWeight: '600', color: AppColors.secondaryText },
   grid: {
     paddingLeft: GRID_PADDING,
     paddingTop: 50,

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+
+import { expect, RETURNING_USER, test } from '../fixtures';
+import { generate } from '../journey';
+
+const CONTROLS =
+  'button, a[href], input, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"]';
+
+interface Fault {
+  kind: 'overlap' | 'outside its dialog' | 'out of reach';
+  what: string;
+  px: number;
+}
+
+/**
+ * The faults of the controls in sight: two boxes that overlap in part (a small control laid
+ * wholly on a larger one, as a button on a picture, is no fault), a control of a dialog that
+ * sticks out of it, and one whose middle another element covers once it is scrolled to.
+ */
+function controlFaults(page: Page): Promise<Fault[]> {
+  return page.evaluate((selector) => {
+    const faults: Fault[] = [];
+    const label = (node: Element) =>
+      (node as HTMLElement).dataset.testid ||
+      node.getAttribute('aria-label') ||
+      node.textContent?.trim().slice(0, 30) ||
+      node.tagName;
+    // With a modal dialog open, only its controls can be reached.
+    const modal = Array.from(
+      document.querySelectorAll('[role="alertdialog"], [role="dialog"][aria-modal="true"]'),
+    ).at(-1);
+    const controls = Array.from((modal ?? document).querySelectorAll(selector)).filter((node) => {
+      if (node.closest('[aria-hidden="true"], [inert]')) return false;
+      const style = getComputedStyle(node);
+      const box = node.getBoundingClientRect();
+      return style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+    });
+    // One control inside another (a label's link) is one place to press.
+    const own = controls.filter((node) => !controls.some((up) => up !== node && up.contains(node)));
+    const boxes = own.map((node) => node.getBoundingClientRect());
+    const contains = (a: DOMRect, b: DOMRect) =>
+      a.left <= b.left + 0.5 &&
+      a.top <= b.top + 0.5 &&
+      a.right >= b.right - 0.5 &&
+      a.bottom >= b.bottom - 0.5;
+    for (let i = 0; i < own.length; i++) {
+      for (let j = i + 1; j < own.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (width <= 0.5 || height <= 0.5 || contains(a, b) || contains(b, a)) continue;
+        faults.push({
+          kind: 'overlap',
+          what: `${label(own[i])} / ${label(own[j])}`,
+          px: Math.round(width * height),
+        });
+      }
+      const dialog = own[i].closest('[role="dialog"], [role="alertdialog"]');
+      if (dialog) {
+        const frame = dialog.getBoundingClientRect();
+        const out =
+          Math.max(0, frame.left - boxes[i].left) +
+          Math.max(0, boxes[i].right - frame.right) +
+          Math.max(0, frame.top - boxes[i].top) +
+          Math.max(0, boxes[i].bottom - frame.bottom);
+        if (out > 0.5) faults.push({ kind: 'outside its dialog', what: label(own[i]), px: out });
+      }
+    }
+    for (const node of own) {
+      node.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(node === hit || node.contains(hit))) {
+        faults.push({
+          kind: 'out of reach',
+          what: `${label(node)} under ${hit && label(hit)}`,
+          px: 0,
+        });
+      }
+    }
+    window.scrollTo(0, 0);
+    return faults;
+  }, CONTROLS);
+}
+
+/**
+ * How much of the text `text` shows: its box cut by the window and by every box around it that
+ * clips (a pager that hides what sticks out), as a share of its height.
+ */
+function shownShare(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const node = Array.from(document.querySelectorAll<HTMLElement>('body *')).find(
+      (candidate) =>
+        candidate.children.length === 0 &&
+        candidate.textContent?.trim() === wanted &&
+        !candidate.closest('[aria-hidden="true"]'),
+    );
+    if (!node) return 0;
+    const box = node.getBoundingClientRect();
+    let [top, bottom] = [Math.max(box.top, 0), Math.min(box.bottom, window.innerHeight)];
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY === 'visible') continue;
+      const frame = up.getBoundingClientRect();
+      top = Math.max(top, frame.top);
+      bottom = Math.min(bottom, frame.bottom);
+    }
+    return Math.max(0, bottom - top) / box.height;
+  }, text);
+}
+
+/** Scrolls with the wheel, as a user does, until the whole of `text` shows; true when it does. */
+async function scrollsIntoSight(page: Page, text: string) {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 3);
+  for (let step = 0; step < 15; step++) {
+    if ((await shownShare(page, text)) > 0.99) return true;
+    await page.mouse.wheel(0, 120);
+  }
+  return (await shownShare(page, text)) > 0.99;
+}
+
+test.use({ reducedMotion: 'reduce' });
+
+for (const [name, viewport] of [
+  ['390 × 844', { width: 195, height: 422 }],
+  ['1280 × 800', { width: 640, height: 400 }],
+] as const) {
+  test.describe(`a ${name} window at 200 %`, () => {
+    // Every size in the page doubles against the window.
+    test.use({ viewport, deviceScaleFactor: 2 });
+
+    test('results, the viewer and the delete confirmation: no control covers another', async ({
+      openApp,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const page = await openApp(RETURNING_USER);
+      await generate(page);
+      await expect(page.locator('[data-testid^="result-picture-"] img')).toHaveCount(4);
+      await page.screenshot({ path: testInfo.outputPath('results.png') });
+      expect(await controlFaults(page)).toEqual([]);
+
+      await page.getByTestId('image-close').click();
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await expect(page.locator('[data-testid^="profile-tile-"] img')).toHaveCount(4);
+      await page.getByTestId('profile-tile-0').click();
+      await expect(page.getByTestId('overlay-details')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('viewer.png') });
+      expect(await controlFaults(page)).toEqual([]);
+
+      await page.getByTestId('overlay-delete').click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('delete.png') });
+      expect(await controlFaults(page)).toEqual([]);
+    });
+
+    test('each onboarding page shows its title, picture and description', async ({
+      openApp,
+    }, testInfo) => {
+      const page = await openApp();
+      await page.getByRole('checkbox', { name: 'Accept the Terms of Use' }).click();
+      await page.getByRole('checkbox', { name: 'Accept the Privacy Policy' }).click();
+      await page.getByTestId('privacy-continue').click();
+      await expect(page).toHaveURL(/\/onboard$/);
+      for (const [index, description] of [
+        'Save, Share and use your image however you please.',
+        'The AI will draw quality images from any text promt.',
+        'Turn your ideas into AI-powered paintings in seconds.',
+      ].entries()) {
+        await expect(page.getByTestId(`onboarding-dot-${index}`)).toHaveAttribute(
+          'aria-current',
+          'step',
+        );
+        await page.screenshot({ path: testInfo.outputPath(`onboarding-${index + 1}.png`) });
+        expect(await scrollsIntoSight(page, description), description).toBe(true);
+        expect(await controlFaults(page)).toEqual([]);
+        await page.getByTestId('onboarding-continue').click();
+      }
+    });
+  });
+}
