@@ -70,7 +70,10 @@ test.describe('grey and white texts read at 4.5 : 1 on what is behind them', () 
 
       // The waiting view, held until it has been measured.
       const held: Route[] = [];
-      await blank.route(/\/api\/v3\/dreambooth$/, (route) => void held.push(route));
+      let open = false;
+      await blank.route(/\/api\/v3\/dreambooth$/, (route) =>
+        open ? route.continue() : void held.push(route),
+      );
       await page.getByTestId('create-page').getByTestId('prompt-input').fill('a red fox');
       await page.getByTestId('create-page').getByTestId('style-tile-1').click();
       await page.getByTestId('create-page').getByTestId('create-button').click();
@@ -80,7 +83,7 @@ test.describe('grey and white texts read at 4.5 : 1 on what is behind them', () 
       );
       console.log(`waiting line: worst ${waiting.worst.toFixed(2)} : 1`);
       expect(waiting.worst).toBeGreaterThanOrEqual(4.5);
-      await blank.unroute(/\/api\/v3\/dreambooth$/);
+      open = true;
       await Promise.all(held.map((route) => route.continue()));
       await page.getByTestId('image-close').click();
 

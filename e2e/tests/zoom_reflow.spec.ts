@@ -179,3 +179,66 @@ for (const [name, viewport] of [
     });
   });
 }
+
+/** Words of `text`'s element that the line breaks cut in two. */
+function brokenWords(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((node) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const value = text.textContent ?? '';
+      for (const match of value.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+test.describe('a 390 × 844 window at 200 %, the inspiration dialog', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('breaks its prompt between words only', async ({ openApp }, testInfo) => {
+    const page = await openApp(RETURNING_USER);
+    for (const index of [0, 1, 2]) {
+      const tile = page.getByTestId(`inspiration-tile-${index}`);
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await expect(page.getByTestId('dialog-prompt')).toBeVisible();
+      if (index === 0) await page.screenshot({ path: testInfo.outputPath('dialog.png') });
+      expect(await brokenWords(page, 'dialog-prompt')).toEqual([]);
+      expect(await controlFaults(page)).toEqual([]);
+      await page.getByTestId('dialog-close').click();
+      await expect(page.getByTestId('dialog-prompt')).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('a 1280 × 800 window at 100 %, the composer', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows whole lines of the prompt, five of them before it scrolls', async ({
+    openApp,
+  }, testInfo) => {
+    const page = await openApp(RETURNING_USER);
+    await page.getByRole('tab', { name: 'Create' }).click();
+    const field = page.getByTestId('create-page').getByTestId('prompt-input');
+    for (const lines of [1, 3, 5, 7]) {
+      await field.fill(Array.from({ length: lines }, (_, n) => `line ${n + 1}`).join('\n'));
+      const fit = await field.evaluate((node) => {
+        const style = getComputedStyle(node);
+        const lineHeight = parseFloat(style.lineHeight);
+        const inner =
+          node.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return { shown: inner / lineHeight, overflow: node.scrollHeight > node.clientHeight };
+      });
+      if (lines === 5) await page.screenshot({ path: testInfo.outputPath('composer.png') });
+      expect(fit.shown, `${lines} lines`).toBeCloseTo(Math.min(lines, 5), 1);
+      expect(fit.overflow, `${lines} lines`).toBe(lines > 5);
+    }
+  });
+});

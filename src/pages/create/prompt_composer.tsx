@@ -18,6 +18,7 @@ import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { CachedImage } from '../../platform/pictures/cached_image';
+import { notReady } from '../../platform/screen/not_ready';
 import { AppColors } from '../../theme/app_colors';
 
 import type { CreateController } from './create_controller';
@@ -128,6 +129,7 @@ export function PromptComposer({
         testID="create-button"
         accessibilityRole="button"
         onPress={create}
+        {...notReady(prompt.length === 0)}
         style={[styles.createButton, prompt.length === 0 && styles.createButtonEmpty]}
       >
         <Text style={styles.createLabel}>Create your Art</Text>

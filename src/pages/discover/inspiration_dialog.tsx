@@ -18,6 +18,10 @@ export const DIALOG_PICTURE_HEIGHT = 435;
 // The standard dialog's insets and dim.
 const INSET_HORIZONTAL = 40;
 const INSET_VERTICAL = 24;
+/** Below this width (a phone at 200 % text) the margins shrink, so that words keep whole. */
+const NARROW_WIDTH = 360;
+const NARROW_INSET = 12;
+const NARROW_CAPTION_INSET = 8;
 
 /**
  * One inspiration over the whole route, tab bar included. Only its close button closes it: the
@@ -50,6 +54,7 @@ function DialogLayer({
 }) {
   useBackGuard();
   const screenWidth = useScreenSize().width;
+  const narrow = screenWidth < NARROW_WIDTH;
   const dialog = useRef<View>(null);
   // Taken before the dialog makes the screen beneath inert: the tile that opened it.
   const [giveBack] = useState(rememberFocus);
@@ -68,7 +73,7 @@ function DialogLayer({
         <BackdropBlur style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
       </View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={[styles.centre, narrow && styles.centreNarrow]} pointerEvents="box-none">
         <View
           ref={dialog}
           testID="inspiration-dialog"
@@ -87,8 +92,8 @@ function DialogLayer({
             image={item.image}
             prompt={item.prompt}
           />
-          <View style={styles.caption}>
-            <View style={styles.shadow} pointerEvents="none" />
+          <View style={[styles.caption, narrow && styles.captionNarrow]}>
+            <View style={[styles.shadow, narrow && styles.shadowNarrow]} pointerEvents="none" />
             <Text testID="dialog-prompt" style={styles.prompt} numberOfLines={4}>
               {item.prompt}
             </Text>
@@ -129,6 +134,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  centreNarrow: { paddingHorizontal: NARROW_INSET },
+  captionNarrow: { paddingHorizontal: NARROW_CAPTION_INSET },
+  shadowNarrow: { marginHorizontal: NARROW_CAPTION_INSET },
   dialog: { width: '100%', maxHeight: '100%', borderRadius: 17, overflow: 'hidden' },
   caption: {
     position: 'absolute',
