@@ -23,11 +23,13 @@ import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
 import { navigation, navigationRef } from './navigation/navigation_service';
 import type { RouteArguments, RouteName } from './navigation/route_names';
+import { setRoutePrefetcher } from './navigation/route_prefetch';
 import { useScreenFocus } from './navigation/use_screen_focus';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
 import { onEscapeKey } from './platform/input/escape_key';
 import { useReducedMotion } from './platform/screen/reduced_motion';
+import { SlideUp } from './platform/screen/slide_up';
 import {
   afterNextFrame,
   launchScreenGoesWithCommit,
@@ -37,9 +39,12 @@ import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
 import { firstRouteOf } from './routes/first_route';
+import { preloadRoute } from './routes/route_screens';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
+
+setRoutePrefetcher(preloadRoute);
 
 const PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = {
   page: { animation: 'default' },
@@ -62,7 +67,7 @@ const LaunchLayout = createContext<(() => void) | null>(null);
  * The screen's content, whose first commit (on the web) or first layout (on phones, then a drawn
  * frame) takes the launch screen down.
  */
-function ScreenFrame({ children }: { children: ReactNode }) {
+function ScreenFrame({ children, slidesUp }: { children: ReactNode; slidesUp: boolean }) {
   const report = useContext(LaunchLayout);
   const root = useRef<View>(null);
   useScreenFocus(root);
@@ -77,7 +82,7 @@ function ScreenFrame({ children }: { children: ReactNode }) {
       : undefined;
   return (
     <View ref={root} style={styles.fill} onLayout={onLayout}>
-      {children}
+      <SlideUp enabled={slidesUp}>{children}</SlideUp>
     </View>
   );
 }
@@ -90,7 +95,7 @@ function withBinding(page: AppPage): ComponentType {
     useState(() => binding?.dependencies(key));
     useEffect(() => (binding ? () => registry.release(key) : undefined), [key]);
     return (
-      <ScreenFrame>
+      <ScreenFrame slidesUp={page.presentation === 'dialog'}>
         <Screen />
       </ScreenFrame>
     );

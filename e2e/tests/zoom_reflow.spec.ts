@@ -227,18 +227,30 @@ test.describe('a 1280 × 800 window at 100 %, the composer', () => {
     const page = await openApp(RETURNING_USER);
     await page.getByRole('tab', { name: 'Create' }).click();
     const field = page.getByTestId('create-page').getByTestId('prompt-input');
-    for (const lines of [1, 3, 5, 7]) {
-      await field.fill(Array.from({ length: lines }, (_, n) => `line ${n + 1}`).join('\n'));
+    const words = 'a quiet harbour at dawn with fishing boats and gulls over the water'.split(' ');
+    // Typed line breaks, and prompts of every length that wrap by themselves.
+    const texts = [
+      ...[1, 3, 5, 7].map((lines) =>
+        Array.from({ length: lines }, (_, n) => `line ${n + 1}`).join('\n'),
+      ),
+      ...Array.from({ length: 40 }, (_, n) =>
+        Array.from({ length: 8 + n * 2 }, (_, w) => words[w % words.length]).join(' '),
+      ),
+    ];
+    for (const text of texts) {
+      await field.fill(text);
       const fit = await field.evaluate((node) => {
         const style = getComputedStyle(node);
         const lineHeight = parseFloat(style.lineHeight);
-        const inner =
-          node.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-        return { shown: inner / lineHeight, overflow: node.scrollHeight > node.clientHeight };
+        const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+        return {
+          shown: (node.clientHeight - padding) / lineHeight,
+          written: (node.scrollHeight - padding) / lineHeight,
+        };
       });
-      if (lines === 5) await page.screenshot({ path: testInfo.outputPath('composer.png') });
-      expect(fit.shown, `${lines} lines`).toBeCloseTo(Math.min(lines, 5), 1);
-      expect(fit.overflow, `${lines} lines`).toBe(lines > 5);
+      if (text === texts[2]) await page.screenshot({ path: testInfo.outputPath('composer.png') });
+      // Whole lines only: every line the text takes, up to five, and five once it scrolls.
+      expect(fit.shown, text).toBeCloseTo(Math.min(Math.round(fit.written), 5), 1);
     }
   });
 });

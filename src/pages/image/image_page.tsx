@@ -18,6 +18,7 @@ import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
+import { prefetchRoute } from '../../navigation/route_prefetch';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
 import { IconCodes } from '../../platform/screen/icon_codes';
@@ -236,6 +237,8 @@ export function ImagePage() {
   const [state] = useState(() => new ImagePageState(store));
   useNotifier(state);
 
+  // A tap on a result opens the viewer: its code is here by then, and it slides in whole.
+  useEffect(() => prefetchRoute(Routes.imageOverlay), []);
   useEffect(() => {
     state.initState(args.prompt, args.category);
     return () => state.dispose();
