@@ -21,6 +21,7 @@ import { Routes } from '../../navigation/route_names';
 import { prefetchRoute } from '../../navigation/route_prefetch';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
+import { announce } from '../../platform/screen/announce';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { focusIfLost } from '../../platform/screen/screen_focus';
 import { useScreenSize } from '../../platform/screen/screen_size';
@@ -237,6 +238,10 @@ export function ImagePage() {
   const [state] = useState(() => new ImagePageState(store));
   useNotifier(state);
 
+  const ready = state.isLoading ? null : readyAnnouncement(state.images.length);
+  useEffect(() => {
+    if (ready) announce(ready);
+  }, [ready]);
   // A tap on a result opens the viewer: its code is here by then, and it slides in whole.
   useEffect(() => prefetchRoute(Routes.imageOverlay), []);
   useEffect(() => {
@@ -254,7 +259,7 @@ export function ImagePage() {
       )}
       {/* There from the start, so that its one change is announced. */}
       <Text testID="image-announcement" accessibilityLiveRegion="polite" style={styles.offscreen}>
-        {state.isLoading ? '' : readyAnnouncement(state.images.length)}
+        {ready ?? ''}
       </Text>
     </View>
   );
