@@ -13,8 +13,8 @@ interface Fault {
 }
 
 /**
- * The faults of the controls in sight: two boxes that overlap in part (a small control laid
- * wholly on a larger one, as a button on a picture, is no fault), a control of a dialog that
+ * The faults of the controls in sight: two boxes that overlap (a small control laid wholly on a
+ * picture that is a control too is no fault), a control of a dialog that
  * sticks out of it, and one whose middle another element covers once it is scrolled to.
  */
 function controlFaults(page: Page): Promise<Fault[]> {
@@ -37,7 +37,20 @@ function controlFaults(page: Page): Promise<Fault[]> {
     });
     // One control inside another (a label's link) is one place to press.
     const own = controls.filter((node) => !controls.some((up) => up !== node && up.contains(node)));
-    const boxes = own.map((node) => node.getBoundingClientRect());
+    // What shows of each: a list that scrolls hides what lies beyond its edges.
+    const shown = (node: Element) => {
+      const box = node.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let up = node.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, frame.left), Math.max(top, frame.top)];
+        [right, bottom] = [Math.min(right, frame.right), Math.min(bottom, frame.bottom)];
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    const boxes = own.map(shown);
     const contains = (a: DOMRect, b: DOMRect) =>
       a.left <= b.left + 0.5 &&
       a.top <= b.top + 0.5 &&
@@ -48,7 +61,11 @@ function controlFaults(page: Page): Promise<Fault[]> {
         const [a, b] = [boxes[i], boxes[j]];
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (width <= 0.5 || height <= 0.5 || contains(a, b) || contains(b, a)) continue;
+        // A round button on a picture that is itself a button is the design: both stay pressable.
+        const onPicture =
+          (contains(a, b) && own[i].querySelector('img')) ||
+          (contains(b, a) && own[j].querySelector('img'));
+        if (width <= 0.5 || height <= 0.5 || onPicture) continue;
         faults.push({
           kind: 'overlap',
           what: `${label(own[i])} / ${label(own[j])}`,
@@ -237,20 +254,21 @@ test.describe('a 1280 × 800 window at 100 %, the composer', () => {
         Array.from({ length: 8 + n * 2 }, (_, w) => words[w % words.length]).join(' '),
       ),
     ];
-    for (const text of texts) {
-      await field.fill(text);
-      const fit = await field.evaluate((node) => {
+    const measure = () =>
+      field.evaluate((node) => {
         const style = getComputedStyle(node);
         const lineHeight = parseFloat(style.lineHeight);
         const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-        return {
-          shown: (node.clientHeight - padding) / lineHeight,
-          written: (node.scrollHeight - padding) / lineHeight,
-        };
+        const shown = (node.clientHeight - padding) / lineHeight;
+        const written = (node.scrollHeight - padding) / lineHeight;
+        // Whole lines only: every line the text takes, up to five, and five once it scrolls.
+        return shown - Math.min(Math.round(written), 5);
       });
+    for (const text of texts) {
+      await field.fill(text);
       if (text === texts[2]) await page.screenshot({ path: testInfo.outputPath('composer.png') });
-      // Whole lines only: every line the text takes, up to five, and five once it scrolls.
-      expect(fit.shown, text).toBeCloseTo(Math.min(Math.round(fit.written), 5), 1);
+      // The field takes its new height a frame after the text.
+      await expect.poll(measure, { message: text }).toBeCloseTo(0, 1);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrokenPicture } from '../../components/image_box';
 import { deletePicture } from '../../components/picture_deletion';
@@ -68,7 +68,7 @@ export function ImageOverlayPage() {
   const store = useDataStore();
   // Enlarged text makes the share button taller: what stands above it keeps clear of it.
   const [shareHeight, setShareHeight] = useState(SHARE_BUTTON_HEIGHT);
-  const aboveShare = { paddingBottom: shareArea(shareHeight) };
+  const aboveShare = { bottom: shareArea(shareHeight) };
   const details = isFile ? store.imageDetails(image) : null;
   // The picture itself is exposed, named by its prompt where it has a record.
   const label = details?.prompt || 'Picture';
@@ -86,10 +86,14 @@ export function ImageOverlayPage() {
   return (
     <View testID="image-overlay-page" style={styles.page}>
       {details ? (
-        <View style={[styles.column, aboveShare]}>
+        // Scrolls where enlarged text leaves too little room above the share button.
+        <ScrollView
+          style={[styles.column, aboveShare]}
+          contentContainerStyle={styles.columnContent}
+        >
           <View style={styles.pictureArea}>{picture}</View>
           <PictureDetails details={details} onDelete={onDelete} />
-        </View>
+        </ScrollView>
       ) : (
         <>
           {picture}
@@ -165,7 +169,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
   },
-  pictureArea: { flex: 1 },
+  columnContent: { flexGrow: 1 },
+  // At least clear of the close button, which lies over the picture's top.
+  pictureArea: { flex: 1, minHeight: 60 + 34 + 16 },
   share: {
     position: 'absolute',
     left: 20,
