@@ -86,6 +86,8 @@ interface Road {
   profile: 'first launch' | 'returning';
   /** A phone's size unless given. */
   viewport?: { width: number; height: number };
+  /** Windows' high contrast themes, as Chromium emulates them. */
+  forcedColors?: boolean;
   shots: Shot[];
 }
 
@@ -180,7 +182,7 @@ function roads(baseUrl: string): Road[] {
           reach: async (page) => {
             await page.getByRole('button', { name: 'Create your Art' }).click();
             await onRoute(page, '/image');
-            const save = page.getByRole('button', { name: 'Save to gallery' });
+            const save = page.getByRole('button', { name: /^Save picture \d to gallery$/ });
             await visible(save, 'the results');
             await page.waitForFunction(
               `document.querySelectorAll('[data-testid^="result-tile-"]').length === 4`,
@@ -246,6 +248,36 @@ function roads(baseUrl: string): Road[] {
     },
     {
       profile: 'returning',
+      forcedColors: true,
+      shots: [
+        {
+          name: 'Create in forced colours',
+          file: 'forced_create.png',
+          reach: async (page) => {
+            await openApp(page);
+            await page.getByRole('tab', { name: 'Create' }).click();
+            const create = page.getByTestId('create-page');
+            await visible(create.getByRole('textbox'), 'the prompt field');
+            await create.getByTestId('prompts-loading').waitFor({ state: 'detached' });
+          },
+        },
+        {
+          name: 'results in forced colours',
+          file: 'forced_results.png',
+          reach: async (page) => {
+            const create = page.getByTestId('create-page');
+            await create.getByRole('textbox').fill(PROMPT);
+            await page.getByRole('button', { name: 'Create your Art' }).click();
+            await onRoute(page, '/image');
+            await page.waitForFunction(
+              `document.querySelectorAll('[data-testid^="result-tile-"] img').length === 4`,
+            );
+          },
+        },
+      ],
+    },
+    {
+      profile: 'returning',
       viewport: WIDE,
       shots: [
         {
@@ -275,7 +307,11 @@ function roads(baseUrl: string): Road[] {
 /** Takes the road's screens in order; returns the names of those it could not take. */
 async function travel(browser: Browser, road: Road): Promise<string[]> {
   const viewport = road.viewport ?? VIEWPORT;
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    forcedColors: road.forcedColors ? 'active' : 'none',
+  });
   if (road.profile === 'returning') await context.addInitScript(RETURNING_USER);
   const page = await context.newPage();
   const skipped: string[] = [];

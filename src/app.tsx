@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
@@ -22,9 +23,13 @@ import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
 import { navigation, navigationRef } from './navigation/navigation_service';
 import type { RouteArguments, RouteName } from './navigation/route_names';
+import { setRoutePrefetcher } from './navigation/route_prefetch';
+import { useScreenFocus } from './navigation/use_screen_focus';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
+import { onEscapeKey } from './platform/input/escape_key';
 import { useReducedMotion } from './platform/screen/reduced_motion';
+import { SlideUp } from './platform/screen/slide_up';
 import {
   afterNextFrame,
   launchScreenGoesWithCommit,
@@ -34,9 +39,12 @@ import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
 import { firstRouteOf } from './routes/first_route';
+import { preloadRoute } from './routes/route_screens';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
+
+setRoutePrefetcher(preloadRoute);
 
 const PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = {
   page: { animation: 'default' },
@@ -59,8 +67,10 @@ const LaunchLayout = createContext<(() => void) | null>(null);
  * The screen's content, whose first commit (on the web) or first layout (on phones, then a drawn
  * frame) takes the launch screen down.
  */
-function ScreenFrame({ children }: { children: ReactNode }) {
+function ScreenFrame({ children, slidesUp }: { children: ReactNode; slidesUp: boolean }) {
   const report = useContext(LaunchLayout);
+  const root = useRef<View>(null);
+  useScreenFocus(root);
   useLayoutEffect(() => {
     if (launchScreenGoesWithCommit) report?.();
   }, [report]);
@@ -71,8 +81,8 @@ function ScreenFrame({ children }: { children: ReactNode }) {
         }
       : undefined;
   return (
-    <View style={styles.fill} onLayout={onLayout}>
-      {children}
+    <View ref={root} style={styles.fill} onLayout={onLayout}>
+      <SlideUp enabled={slidesUp}>{children}</SlideUp>
     </View>
   );
 }
@@ -85,7 +95,7 @@ function withBinding(page: AppPage): ComponentType {
     useState(() => binding?.dependencies(key));
     useEffect(() => (binding ? () => registry.release(key) : undefined), [key]);
     return (
-      <ScreenFrame>
+      <ScreenFrame slidesUp={page.presentation === 'dialog'}>
         <Screen />
       </ScreenFrame>
     );
@@ -118,6 +128,8 @@ export function App() {
   const [reportLayout] = useState(() => () => gate.routeLaidOut());
 
   useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
+  // Escape is the keyboard's back, as the browser's back button is.
+  useEffect(() => onEscapeKey(() => void navigation.systemBack()), []);
   // The root's own commit may come before the route's content: the route's layout decides.
   useLayoutEffect(() => gate.rootMounted(), [gate]);
 

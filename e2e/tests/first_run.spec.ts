@@ -26,7 +26,9 @@ function termsScreen(page: Page) {
 async function expectContinueInert(page: Page) {
   const { continue: button } = termsScreen(page);
   await expect(button).toHaveCSS('background-color', 'rgb(117, 117, 117)');
-  await button.click();
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  // Not ready, it still takes the click, and does nothing with it.
+  await button.click({ force: true });
   // A move would have started at once; give it a moment to show.
   await page.clock.runFor(400);
   await expect(page).toHaveURL(/\/privacypolicy$/);

@@ -156,7 +156,7 @@ test.describe('the Profile gallery and the viewer', () => {
     const output = await generate(page);
 
     // Each picture is a button of its own, as assistive technology and a user find it.
-    const pictures = page.getByRole('button', { name: 'Open picture', exact: true });
+    const pictures = page.getByRole('button', { name: /^Picture \d of 4: / });
     await expect(pictures).toHaveCount(4);
     await pictures.nth(2).click();
     await expect(page).toHaveURL(/\/imageoverlay$/);

@@ -25,6 +25,32 @@ async function leftEdgePerFrame(page: Page, target: Locator, act: () => Promise<
   });
 }
 
+/**
+ * The top edge of the element with test id `testId` in every frame for `ms` after `act`, from
+ * the first frame it is there: a screen that `act` opens.
+ */
+async function topEdgePerFrame(page: Page, testId: string, act: () => Promise<void>, ms = 700) {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __tops: number[]; __sampling: boolean };
+    w.__tops = [];
+    w.__sampling = true;
+    const sample = () => {
+      if (!w.__sampling) return;
+      const node = document.querySelector(`[data-testid="${id}"]`);
+      if (node) w.__tops.push(Math.round(node.getBoundingClientRect().top));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, testId);
+  await act();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const w = window as unknown as { __tops: number[]; __sampling: boolean };
+    w.__sampling = false;
+    return w.__tops;
+  });
+}
+
 /** Positions strictly between the first and the last one: frames caught mid-slide. */
 const between = (edges: number[]) => {
   const [from, to] = [edges[0], edges.at(-1)!];
@@ -67,6 +93,45 @@ test.describe('motion', () => {
       expect(slide.at(-1)).toBe(0);
       if (reduce) expect(between(slide)).toEqual([]);
       else expect(between(slide).length).toBeGreaterThan(0);
+    });
+  }
+});
+
+test.describe('the result screen and the viewer', () => {
+  for (const reduce of [false, true]) {
+    test(`${reduce ? 'open at once with' : 'slide up from the bottom without'} reduced motion`, async ({
+      page: blank,
+      openApp,
+    }) => {
+      await blank.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      const page = await openApp(RETURNING_USER);
+      await page.getByRole('tab', { name: 'Create' }).click();
+      const create = page.getByTestId('create-page');
+      await expect(create.getByTestId('style-tile-1')).toBeVisible();
+      await create.getByTestId('prompt-input').fill('a lighthouse on a cliff at dawn');
+      await create.getByTestId('style-tile-1').click();
+      const results = await topEdgePerFrame(page, 'image-page', () =>
+        create.getByTestId('create-button').click(),
+      );
+      const viewerOpens = async () => {
+        await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, {
+          timeout: 15_000,
+        });
+        return topEdgePerFrame(page, 'image-overlay-page', () =>
+          page.getByTestId('result-image-0').click(),
+        );
+      };
+      const viewer = await viewerOpens();
+      for (const tops of [results, viewer]) {
+        expect(tops.at(-1)).toBe(0);
+        if (reduce) expect(tops.filter((top) => top !== 0)).toEqual([]);
+        else {
+          // From below, upwards, never back down.
+          expect(between(tops).length, tops.join(' ')).toBeGreaterThan(0);
+          expect(tops[0]).toBeGreaterThan(400);
+          expect(tops).toEqual([...tops].sort((a, b) => b - a));
+        }
+      }
     });
   }
 });

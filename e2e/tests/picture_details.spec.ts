@@ -108,7 +108,12 @@ test('a picture keeps its prompt and style: shown, used again, kept across a rel
     day: 'numeric',
   });
   await expect(panel.getByTestId('overlay-date')).toHaveText(date);
-  // Above the share button, and the picture above both.
+  // Above the share button, and the picture above both, once the viewer has slid in.
+  await expect
+    .poll(() =>
+      page.getByTestId('image-overlay-page').evaluate((node) => node.getBoundingClientRect().top),
+    )
+    .toBe(0);
   const panelBox = (await panel.boundingBox())!;
   const shareBox = (await page.getByRole('button', { name: 'Share your Art' }).boundingBox())!;
   const pictureBox = (await page.getByTestId('overlay-image').boundingBox())!;

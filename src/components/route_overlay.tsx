@@ -5,9 +5,12 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useInert } from '../platform/screen/inert';
 
 type SetLayer = (id: string, content: ReactNode | null) => void;
 
@@ -32,10 +35,14 @@ export function RouteOverlayHost({ children }: { children: ReactNode }) {
     [],
   );
   const covered = layers.length > 0;
+  const content = useRef<View>(null);
+  // Out of the keyboard's reach as well: Tab stays with the layer.
+  useInert(content, covered);
   return (
     <OverlayLayers.Provider value={setLayer}>
       {/* What a layer covers is out of reach for assistive technology too. */}
       <View
+        ref={content}
         style={styles.content}
         aria-hidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}

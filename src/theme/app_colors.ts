@@ -4,6 +4,8 @@ export const AppColors = {
   white: '#FFFFFF',
   /** Disabled buttons, secondary labels, broken-picture glyph. */
   grey: '#9E9E9E',
+  /** Grey text that must read on the light backdrops (4.5:1 on their darkest stop, #D0E1FC). */
+  secondaryText: '#616161',
   /** A button that is not ready yet (it still takes presses); white labels read on it. */
   inactiveButton: '#757575',
   /** A picture's place while it loads, and behind a broken one. */
@@ -23,7 +25,8 @@ export const AppColors = {
   // Translucent black, dark enough to read on the grey page.
   termsSecondaryText: 'rgba(0, 0, 0, 0.6)',
 
-  promptCounter: '#8E8E93',
+  // Dark enough for 4.5:1 on the backdrop behind the composer.
+  promptCounter: '#5E5E63',
   promptField: 'rgba(255,255,255,0.85)',
   promptFieldBorder: 'rgba(0,0,0,0.12)',
   selectedStyleBorder: '#795548',
@@ -32,6 +35,9 @@ export const AppColors = {
   overPictureButton: 'rgba(0, 0, 0, 0.45)',
   carouselPromptBar: 'rgba(0, 0, 0, 0.5)',
   gridTileShade: 'rgba(0, 0, 0, 0.7)',
+  // Under the shade, dark enough that white text reads at 4.5:1 on any picture, a white one
+  // under the translucent "Use Prompt" button included.
+  gridTileLayer: 'rgba(0, 0, 0, 0.72)',
   usePromptButton: 'rgba(255, 252, 252, 0.231)', // 0x3BFFFCFC
   inspirationDim: 'rgba(0, 0, 0, 0.54)',
   inspirationPromptBar: 'rgba(0, 0, 0, 0.7)',

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -17,7 +17,9 @@ import type { CategoryItem } from '../../model/category_item';
 import { showMessage } from '../../navigation/message_bar';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
+import { prefetchRoute } from '../../navigation/route_prefetch';
 import { CachedImage } from '../../platform/pictures/cached_image';
+import { notReady } from '../../platform/screen/not_ready';
 import { AppColors } from '../../theme/app_colors';
 
 import type { CreateController } from './create_controller';
@@ -67,6 +69,8 @@ export function PromptComposer({
 }: PromptComposerProps) {
   useNotifier(text);
   const prompt = text.text;
+  // The result screen is what "Create your Art" opens: its code is here before the first press.
+  useEffect(() => prefetchRoute(Routes.image), []);
 
   const create = () => {
     const category = controller.selectedCategory;
@@ -128,6 +132,7 @@ export function PromptComposer({
         testID="create-button"
         accessibilityRole="button"
         onPress={create}
+        {...notReady(prompt.length === 0)}
         style={[styles.createButton, prompt.length === 0 && styles.createButtonEmpty]}
       >
         <Text style={styles.createLabel}>Create your Art</Text>

@@ -49,7 +49,11 @@ export function CarouselTile({
             {item.prompt}
           </Text>
         </View>
-        <UsePromptButton testID={`discover-use-prompt-${index}`} onPress={onSelect} />
+        <UsePromptButton
+          testID={`discover-use-prompt-${index}`}
+          prompt={item.prompt}
+          onPress={onSelect}
+        />
       </View>
     </View>
   );

@@ -54,6 +54,7 @@ export function GridTile({
         </View>
         <UsePromptButton
           testID={`inspiration-use-prompt-${index}`}
+          prompt={item.prompt}
           onPress={onSelect}
           style={{ width: screenWidth * 0.28, paddingHorizontal: 0 }}
         />
@@ -75,6 +76,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
     overflow: 'hidden',
+    backgroundColor: AppColors.gridTileLayer,
     boxShadow: `inset 0 0 17px ${AppColors.gridTileShade}`,
   },
   promptBox: { pointerEvents: 'none', alignSelf: 'stretch', height: 50, padding: 10 },

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconGlyph } from '../../components/icon_glyph';
@@ -7,6 +8,7 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { useBackGuard } from '../../navigation/use_back_guard';
 import { BackdropBlur } from '../../platform/screen/backdrop_blur';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { focusView, rememberFocus, trapFocus } from '../../platform/screen/screen_focus';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { AppColors } from '../../theme/app_colors';
 
@@ -16,6 +18,10 @@ export const DIALOG_PICTURE_HEIGHT = 435;
 // The standard dialog's insets and dim.
 const INSET_HORIZONTAL = 40;
 const INSET_VERTICAL = 24;
+/** Below this width (a phone at 200 % text) the margins shrink, so that words keep whole. */
+const NARROW_WIDTH = 360;
+const NARROW_INSET = 12;
+const NARROW_CAPTION_INSET = 8;
 
 /**
  * One inspiration over the whole route, tab bar included. Only its close button closes it: the
@@ -48,6 +54,18 @@ function DialogLayer({
 }) {
   useBackGuard();
   const screenWidth = useScreenSize().width;
+  const narrow = screenWidth < NARROW_WIDTH;
+  const dialog = useRef<View>(null);
+  // Taken before the dialog makes the screen beneath inert: the tile that opened it.
+  const [giveBack] = useState(rememberFocus);
+  useEffect(() => {
+    focusView(dialog.current);
+    const release = trapFocus(dialog.current);
+    return () => {
+      release();
+      giveBack();
+    };
+  }, [giveBack]);
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* Takes the taps beside the dialog and does nothing with them. */}
@@ -55,9 +73,12 @@ function DialogLayer({
         <BackdropBlur style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
       </View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={[styles.centre, narrow && styles.centreNarrow]} pointerEvents="box-none">
         <View
+          ref={dialog}
           testID="inspiration-dialog"
+          // Takes the focus as it opens, so that a screen reader starts with the dialog's name.
+          tabIndex={-1}
           role="dialog"
           aria-modal
           aria-label="Prompt inspiration"
@@ -71,13 +92,14 @@ function DialogLayer({
             image={item.image}
             prompt={item.prompt}
           />
-          <View style={styles.caption}>
-            <View style={styles.shadow} pointerEvents="none" />
+          <View style={[styles.caption, narrow && styles.captionNarrow]}>
+            <View style={[styles.shadow, narrow && styles.shadowNarrow]} pointerEvents="none" />
             <Text testID="dialog-prompt" style={styles.prompt} numberOfLines={4}>
               {item.prompt}
             </Text>
             <UsePromptButton
               testID="dialog-use-prompt"
+              prompt={item.prompt}
               onPress={onUsePrompt}
               style={[styles.usePrompt, { width: screenWidth * 0.6 }]}
             />
@@ -112,6 +134,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  centreNarrow: { paddingHorizontal: NARROW_INSET },
+  captionNarrow: { paddingHorizontal: NARROW_CAPTION_INSET },
+  shadowNarrow: { marginHorizontal: NARROW_CAPTION_INSET },
   dialog: { width: '100%', maxHeight: '100%', borderRadius: 17, overflow: 'hidden' },
   caption: {
     position: 'absolute',

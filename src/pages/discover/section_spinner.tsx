@@ -8,6 +8,9 @@ export function SectionSpinner({ testID, label }: { testID: string; label: strin
     <ActivityIndicator
       testID={testID}
       accessibilityLabel={label}
+      // A stop for the keyboard while the section loads: the screen scrolls from here when
+      // enlarged text makes it taller than the window.
+      tabIndex={0}
       size="large"
       color={AppColors.black}
     />

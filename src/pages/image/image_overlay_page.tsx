@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BrokenPicture } from '../../components/image_box';
 import { deletePicture } from '../../components/picture_deletion';
@@ -21,7 +21,12 @@ import { shareFile } from '../../platform/sharing/share_sheet';
 import { AppColors } from '../../theme/app_colors';
 
 import { DOWNLOAD_DEADLINE_MS } from './image_page_state';
-import { DeletePictureButton, PictureDetails, SHARE_AREA_HEIGHT } from './picture_details';
+import {
+  DeletePictureButton,
+  PictureDetails,
+  SHARE_BUTTON_HEIGHT,
+  shareArea,
+} from './picture_details';
 
 /**
  * Hands the picture to the share sheet, with `text` where the platform takes text with a file. A
@@ -61,8 +66,17 @@ function deleteShown(store: DataStore, path: string): Promise<boolean> {
 export function ImageOverlayPage() {
   const { image, is_file: isFile } = useRouteArguments<typeof Routes.imageOverlay>();
   const store = useDataStore();
+  // Enlarged text makes the share button taller: what stands above it keeps clear of it.
+  const [shareHeight, setShareHeight] = useState(SHARE_BUTTON_HEIGHT);
+  const aboveShare = { bottom: shareArea(shareHeight) };
   const details = isFile ? store.imageDetails(image) : null;
-  const picture = isFile ? <FileView path={image} /> : <WebView uri={image} />;
+  // The picture itself is exposed, named by its prompt where it has a record.
+  const label = details?.prompt || 'Picture';
+  const picture = isFile ? (
+    <FileView path={image} label={label} />
+  ) : (
+    <WebView uri={image} label={label} />
+  );
   // Only a picture of the history can be deleted; the viewer closes once it is gone.
   const onDelete =
     isFile && store.images.includes(image)
@@ -72,15 +86,19 @@ export function ImageOverlayPage() {
   return (
     <View testID="image-overlay-page" style={styles.page}>
       {details ? (
-        <View style={styles.column}>
+        // Scrolls where enlarged text leaves too little room above the share button.
+        <ScrollView
+          style={[styles.column, aboveShare]}
+          contentContainerStyle={styles.columnContent}
+        >
           <View style={styles.pictureArea}>{picture}</View>
           <PictureDetails details={details} onDelete={onDelete} />
-        </View>
+        </ScrollView>
       ) : (
         <>
           {picture}
           {onDelete ? (
-            <View style={styles.deleteAlone}>
+            <View style={[styles.deleteAlone, { bottom: shareArea(shareHeight) }]}>
               <DeletePictureButton onPress={onDelete} />
             </View>
           ) : null}
@@ -90,6 +108,7 @@ export function ImageOverlayPage() {
         testID="share-button"
         accessibilityRole="button"
         style={styles.share}
+        onLayout={(event) => setShareHeight(event.nativeEvent.layout.height)}
         onPress={() => void shareImage(image, isFile, details?.prompt)}
       >
         <Text style={styles.shareText}>Share your Art</Text>
@@ -105,25 +124,26 @@ export function ImageOverlayPage() {
   );
 }
 
-function FileView({ path }: { path: string }) {
+function FileView({ path, label }: { path: string; label: string }) {
   const state = useLocalPicture(path, undefined);
   if (state.status === 'loading') return null;
   if (state.status === 'missing') return <Missing />;
-  return <Picture uri={state.uri} />;
+  return <Picture uri={state.uri} label={label} />;
 }
 
-function WebView({ uri }: { uri: string }) {
+function WebView({ uri, label }: { uri: string; label: string }) {
   if (!uri) return <Missing />;
-  return <Picture uri={uri} />;
+  return <Picture uri={uri} label={label} />;
 }
 
-function Picture({ uri }: { uri: string }) {
+function Picture({ uri, label }: { uri: string; label: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Missing />;
   return (
     <FittedPicture
       testID="overlay-image"
       uri={uri}
+      label={label}
       style={StyleSheet.absoluteFill}
       onError={() => setFailed(true)}
     />
@@ -148,9 +168,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    paddingBottom: SHARE_AREA_HEIGHT,
   },
-  pictureArea: { flex: 1 },
+  columnContent: { flexGrow: 1 },
+  // At least clear of the close button, which lies over the picture's top.
+  pictureArea: { flex: 1, minHeight: 60 + 34 + 16 },
   share: {
     position: 'absolute',
     left: 20,
@@ -164,7 +185,7 @@ const styles = StyleSheet.create({
   },
   shareText: { fontSize: 17, fontWeight: '500', color: AppColors.white },
   close: { position: 'absolute', left: 20, top: 60 },
-  deleteAlone: { position: 'absolute', right: 20, bottom: SHARE_AREA_HEIGHT },
+  deleteAlone: { position: 'absolute', right: 20 },
   missing: {
     position: 'absolute',
     top: 0,

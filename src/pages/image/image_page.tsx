@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,9 +18,12 @@ import { useDataStore } from '../../helpers/store_scope';
 import { useNotifier } from '../../helpers/use_notifier';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
+import { prefetchRoute } from '../../navigation/route_prefetch';
 import { useRouteArguments } from '../../navigation/use_route_arguments';
 import { FittedPicture } from '../../platform/pictures/fitted_picture';
+import { announce } from '../../platform/screen/announce';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { focusIfLost } from '../../platform/screen/screen_focus';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { AppColors } from '../../theme/app_colors';
 
@@ -29,6 +32,8 @@ import { ImagePageState } from './image_page_state';
 const BACKDROP_STOPS = [0.1, 0.2, 0.4, 1] as const;
 const GRID_PADDING = 20;
 const GRID_GAP = 10;
+/** Both round buttons, 20 in from each side, with a gap of 10 between them. */
+const MIN_TILE_WIDTH = 20 + 35 + 10 + 35 + 20;
 
 function openViewer(url: string): void {
   navigation.open(Routes.imageOverlay, { image: url, is_file: false });
@@ -54,7 +59,9 @@ function WaitingView({ state }: { state: ImagePageState }) {
       </View>
       <View style={styles.body}>
         <View style={styles.fill} />
-        <Text style={styles.title}>Creating</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Creating
+        </Text>
         <View style={styles.titleGap} />
         <Text style={styles.subtitle}>It may take a maximum 2-3 minutes</Text>
         <View style={styles.fill} />
@@ -91,19 +98,39 @@ function RoundButton({
   );
 }
 
+/** What a screen reader calls each result: its place among the four, and what was asked for. */
+export function pictureName(index: number, count: number, prompt: string): string {
+  return `Picture ${index + 1} of ${count}: ${prompt}`;
+}
+
+/** Said once, politely, when the results replace the waiting view. */
+export function readyAnnouncement(count: number): string {
+  return count === 1 ? '1 picture ready' : `${count} pictures ready`;
+}
+
 function ResultTile({
   state,
   url,
   index,
+  count,
+  prompt,
   width,
   height,
 }: {
   state: ImagePageState;
   url: string;
   index: number;
+  count: number;
+  prompt: string;
   width: number;
   height: number;
 }) {
+  const name = pictureName(index, count, prompt);
+  const picture = useRef<View>(null);
+  // The waiting view took the focus with it: the first picture has it next.
+  useEffect(() => {
+    if (index === 0) focusIfLost(picture.current);
+  }, [index]);
   const subscribe = useCallback(
     (onChange: () => void) => state.onPictureChange(index, onChange),
     [state, index],
@@ -115,10 +142,11 @@ function ResultTile({
   return (
     <View testID={`result-tile-${index}`} style={[styles.tile, { width, height }]}>
       <Pressable
+        ref={picture}
         testID={`result-image-${index}`}
         // "imagebutton" has no counterpart on the web, where the picture would be no control at all.
         accessibilityRole="button"
-        accessibilityLabel="Open picture"
+        accessibilityLabel={name}
         style={styles.fill}
         onPress={() => openViewer(url)}
       >
@@ -130,6 +158,7 @@ function ResultTile({
             testID={`result-picture-${index}`}
             uri={source}
             anonymous={sharing}
+            label={name}
             style={styles.fill}
             onLoad={() => state.pictureSettled(index, true)}
             onError={() => state.pictureSettled(index, false)}
@@ -139,14 +168,14 @@ function ResultTile({
       <RoundButton
         testID={`result-view-${index}`}
         icon="aspect_ratio"
-        label="View"
+        label={`View picture ${index + 1}`}
         style={styles.viewButton}
         onPress={() => openViewer(url)}
       />
       <RoundButton
         testID={`result-save-${index}`}
         icon="download"
-        label="Save to gallery"
+        label={`Save picture ${index + 1} to gallery`}
         style={styles.saveButton}
         onPress={() => void state.downloadImage(url)}
       />
@@ -155,19 +184,29 @@ function ResultTile({
 }
 
 /** Built once from the reply: the store's notifications and each arriving picture leave it be. */
-const ResultsView = memo(function ResultsView({ state }: { state: ImagePageState }) {
+const ResultsView = memo(function ResultsView({
+  state,
+  prompt,
+}: {
+  state: ImagePageState;
+  prompt: string;
+}) {
   const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
-  const cellWidth = (width - insets.left - insets.right - 2 * GRID_PADDING - GRID_GAP) / 2;
+  const inner = width - insets.left - insets.right - 2 * GRID_PADDING;
+  // Enlarged text leaves too narrow a pair: the tiles go one to a row, their buttons apart.
+  const columns = (inner - GRID_GAP) / 2 >= MIN_TILE_WIDTH ? 2 : 1;
+  const cellWidth = columns === 2 ? (inner - GRID_GAP) / 2 : inner;
   const cellHeight = height / 2.5;
   return (
     <>
       <SafeAreaView testID="image-results" style={styles.fill}>
         <FlatList
+          key={columns}
           data={state.images}
-          numColumns={2}
+          numColumns={columns}
           keyExtractor={(url, index) => `${index}:${url}`}
-          columnWrapperStyle={styles.row}
+          columnWrapperStyle={columns === 2 ? styles.row : undefined}
           contentContainerStyle={styles.grid}
           ItemSeparatorComponent={RowGap}
           renderItem={({ item, index }) => (
@@ -175,6 +214,8 @@ const ResultsView = memo(function ResultsView({ state }: { state: ImagePageState
               state={state}
               url={item}
               index={index}
+              count={state.images.length}
+              prompt={prompt}
               width={cellWidth}
               height={cellHeight}
             />
@@ -197,6 +238,12 @@ export function ImagePage() {
   const [state] = useState(() => new ImagePageState(store));
   useNotifier(state);
 
+  const ready = state.isLoading ? null : readyAnnouncement(state.images.length);
+  useEffect(() => {
+    if (ready) announce(ready);
+  }, [ready]);
+  // A tap on a result opens the viewer: its code is here by then, and it slides in whole.
+  useEffect(() => prefetchRoute(Routes.imageOverlay), []);
   useEffect(() => {
     state.initState(args.prompt, args.category);
     return () => state.dispose();
@@ -205,7 +252,15 @@ export function ImagePage() {
   return (
     <View testID="image-page" style={styles.page}>
       <AppBackdrop locations={BACKDROP_STOPS} />
-      {state.isLoading ? <WaitingView state={state} /> : <ResultsView state={state} />}
+      {state.isLoading ? (
+        <WaitingView state={state} />
+      ) : (
+        <ResultsView state={state} prompt={args.prompt} />
+      )}
+      {/* There from the start, so that its one change is announced. */}
+      <Text testID="image-announcement" accessibilityLiveRegion="polite" style={styles.offscreen}>
+        {ready ?? ''}
+      </Text>
     </View>
   );
 }
@@ -218,7 +273,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   title: { fontSize: 32, fontWeight: '700', color: AppColors.black },
   titleGap: { height: 10 },
-  subtitle: { fontSize: 17, fontWeight: '600', color: AppColors.grey },
+  subtitle: { fontSize: 17, fontWeight: '600', color: AppColors.secondaryText },
   grid: {
     paddingLeft: GRID_PADDING,
     paddingTop: 50,
@@ -237,6 +292,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
   },
   viewButton: { left: 20 },
   saveButton: { right: 20 },

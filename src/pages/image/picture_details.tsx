@@ -6,8 +6,13 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { AppColors } from '../../theme/app_colors';
 
-/** The share button's lower edge is 60 up and it is about 70 high; the details stand above it. */
-export const SHARE_AREA_HEIGHT = 60 + 70 + 16;
+/** The share button's height with its text on one line. */
+export const SHARE_BUTTON_HEIGHT = 70;
+
+/** The share button's lower edge is 60 up; the details stand 16 above its top. */
+export function shareArea(shareHeight: number): number {
+  return 60 + shareHeight + 16;
+}
 const PROMPT_LINES = 3;
 
 /** The prompt, style and date of a saved picture, and a way to start again from them. */
@@ -27,7 +32,7 @@ export function PictureDetails({
           testID="overlay-prompt"
           accessibilityRole="button"
           accessibilityLabel={details.prompt}
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           onPress={() => setExpanded((open) => !open)}
         >
           {/* Plain text: whatever the prompt holds is never read as markup. */}

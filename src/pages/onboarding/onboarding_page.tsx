@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  type ImageSourcePropType,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DataStore } from '../../helpers/data_store';
@@ -50,9 +57,20 @@ const PICTURES: Record<string, ImageSourcePropType> = {
 
 export const INDICATOR_ANIMATION_MS = 300;
 
-export function OnboardContent({ image, title, description }: Onboard) {
+export function OnboardContent({
+  image,
+  title,
+  description,
+  shown = true,
+}: Pick<Onboard, 'image' | 'title' | 'description'> & { shown?: boolean }) {
   return (
-    <View style={styles.content}>
+    // Scrolls where enlarged text leaves the page too short for it; the page in view is a stop
+    // for the keyboard, which scrolls it.
+    <ScrollView
+      style={styles.content}
+      contentContainerStyle={styles.contentInner}
+      tabIndex={shown ? 0 : -1}
+    >
       <View style={styles.gap} />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
@@ -62,7 +80,7 @@ export function OnboardContent({ image, title, description }: Onboard) {
       <View style={styles.gap} />
       <Text style={styles.description}>{description}</Text>
       <View style={styles.gap} />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -130,9 +148,10 @@ export function OnboardingPage() {
         style={styles.pager}
         onPageChange={setCurrentPage}
       >
-        {onboardData.map((page) => (
+        {onboardData.map((page, index) => (
           <OnboardContent
             key={page.image}
+            shown={index === currentPage}
             image={page.image}
             title={page.title}
             description={page.description}
@@ -164,6 +183,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   pager: { flex: 1 },
   content: { flex: 1 },
+  contentInner: { flexGrow: 1 },
   gap: { flex: 1 },
   title: { fontSize: 27, fontWeight: '700', textAlign: 'center', marginHorizontal: 40 },
   pictureInsets: { paddingHorizontal: 20, paddingVertical: 10 },

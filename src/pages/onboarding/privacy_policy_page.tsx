@@ -6,7 +6,9 @@ import { IconGlyph } from '../../components/icon_glyph';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { settings } from '../../platform/config/config';
+import { pressedBySpace } from '../../platform/input/space_key';
 import { IconCodes } from '../../platform/screen/icon_codes';
+import { notReady } from '../../platform/screen/not_ready';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { openInAppBrowser } from '../../platform/sharing/in_app_browser';
 import { AppColors } from '../../theme/app_colors';
@@ -50,6 +52,7 @@ function AcceptanceCard({
         accessibilityLabel={`Accept the ${link}`}
         style={[styles.toggle, { width: width * 0.1 }]}
         onPress={onToggle}
+        {...pressedBySpace(onToggle)}
       >
         <IconGlyph
           code={accepted ? IconCodes.circle : IconCodes.circle_outline}
@@ -108,6 +111,7 @@ export function PrivacyPolicyPage() {
           testID="privacy-continue"
           accessibilityRole="button"
           accessibilityLabel="Continue"
+          {...notReady(!bothAccepted)}
           style={[
             styles.continue,
             { backgroundColor: bothAccepted ? AppColors.black : AppColors.inactiveButton },

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   },
   yesLabel: { color: AppColors.white, fontSize: 17, fontWeight: '600' },
   no: { marginTop: 10 },
-  noLabel: { fontSize: 13, color: AppColors.grey },
+  noLabel: { fontSize: 13, color: AppColors.secondaryText },
 });

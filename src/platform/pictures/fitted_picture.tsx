@@ -9,7 +9,7 @@ export type { FittedPictureProps };
  * A picture from a file or a web address through the ordinary in-memory picture cache, drawn
  * whole and centred: scaled down to fit, never enlarged.
  */
-export function FittedPicture({ uri, style, onLoad, onError, testID }: FittedPictureProps) {
+export function FittedPicture({ uri, style, label, onLoad, onError, testID }: FittedPictureProps) {
   return (
     <Image
       testID={testID}
@@ -21,6 +21,9 @@ export function FittedPicture({ uri, style, onLoad, onError, testID }: FittedPic
       onLoad={onLoad && (() => onLoad())}
       onError={onError}
       accessibilityIgnoresInvertColors
+      accessible={!!label}
+      accessibilityLabel={label}
+      accessibilityRole={label ? 'image' : undefined}
     />
   );
 }

@@ -9,6 +9,7 @@ export function FittedPicture({
   uri,
   style,
   anonymous,
+  label,
   onLoad,
   onError,
   testID,
@@ -20,6 +21,7 @@ export function FittedPicture({
       style={style}
       fit="scale-down"
       crossOrigin={anonymous ? 'anonymous' : undefined}
+      alt={label}
       onLoad={onLoad}
       onError={onError}
     />

@@ -29,6 +29,8 @@ export interface FittedPictureProps {
    * of the same address is answered from the browser's cache.
    */
   anonymous?: boolean;
+  /** The picture's text alternative; without one it is decoration. */
+  label?: string;
   onLoad?: () => void;
   onError?: () => void;
   testID?: string;

@@ -12,6 +12,8 @@ export interface WebPictureProps {
   transitionMs?: number;
   /** The element's CORS mode; a change of mode loads the picture anew. */
   crossOrigin?: 'anonymous';
+  /** The picture's text alternative; empty: decoration. */
+  alt?: string;
   onLoad?: () => void;
   onError?: () => void;
   testID?: string;
@@ -28,6 +30,7 @@ export function WebPicture({
   placeholderColor,
   transitionMs,
   crossOrigin,
+  alt,
   onLoad,
   onError,
   testID,
@@ -48,6 +51,7 @@ export function WebPicture({
         fit={fit}
         transitionMs={transitionMs}
         crossOrigin={crossOrigin}
+        alt={alt}
         onLoad={onLoad}
         onError={onError}
       />
@@ -60,9 +64,13 @@ function Picture({
   fit,
   transitionMs,
   crossOrigin,
+  alt,
   onLoad,
   onError,
-}: Pick<WebPictureProps, 'uri' | 'fit' | 'transitionMs' | 'crossOrigin' | 'onLoad' | 'onError'>) {
+}: Pick<
+  WebPictureProps,
+  'uri' | 'fit' | 'transitionMs' | 'crossOrigin' | 'alt' | 'onLoad' | 'onError'
+>) {
   const fades = !!transitionMs;
   const [shown, setShown] = useState(!fades);
   const css: CSSProperties = {
@@ -76,7 +84,7 @@ function Picture({
   return (
     <img
       src={uri}
-      alt=""
+      alt={alt ?? ''}
       draggable={false}
       decoding="async"
       crossOrigin={crossOrigin}

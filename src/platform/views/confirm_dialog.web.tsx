@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: 16,
     backgroundColor: AppColors.dialogDim,
   },
   card: {
@@ -129,13 +129,17 @@ const styles = StyleSheet.create({
     maxWidth: 320,
     borderRadius: 14,
     backgroundColor: AppColors.white,
+    maxHeight: '100%',
+    // The browser's own scrolling, where enlarged text makes the card taller than the window.
+    ...({ overflowY: 'auto' } as ViewStyle),
     paddingTop: 24,
-    paddingHorizontal: 24,
+    paddingHorizontal: 20,
     paddingBottom: 12,
     boxShadow: `0 8px 24px ${AppColors.dialogShadow}`,
   },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.dialogText, marginBottom: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Enlarged text wraps the buttons onto a second line rather than past the card's edge.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 40, paddingHorizontal: 14, borderRadius: 20, justifyContent: 'center' },
   buttonActive: { backgroundColor: AppColors.dialogButtonPressed },
   destructiveActive: { backgroundColor: AppColors.destructivePressed },

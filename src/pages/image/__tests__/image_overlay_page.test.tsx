@@ -224,6 +224,11 @@ describe("a saved picture's record", () => {
     expect(within(panel).getByTestId('overlay-date')).toHaveTextContent('December 20, 2026');
     expect(within(panel).getByRole('button', { name: 'Use this prompt' })).toBeTruthy();
     expect(screen.getByText('Share your Art')).toBeTruthy();
+    // The picture itself is there for a screen reader, under its prompt.
+    expect(screen.getByRole('image', { name: 'a red fox' })).toBeTruthy();
+    expect(screen.getByTestId('overlay-prompt').props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
 
     await fireEvent.press(screen.getByTestId('overlay-prompt'));
     expect(within(panel).getByText('a red fox').props.numberOfLines).toBeUndefined();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
@@ -256,12 +256,40 @@ describe('result tiles', () => {
     },
   );
 
-  it('offers each picture as a button named "Open picture"', async () => {
+  it('names each picture by its place and prompt, and its two buttons by its number', async () => {
     await openImagePage(await freshStore());
-    const pictures = screen.getAllByRole('button', { name: 'Open picture' });
-    expect(pictures).toHaveLength(4);
+    const pictures = screen.getAllByRole('button', { name: /^Picture \d of 4: / });
+    expect(pictures.map((node) => node.props.accessibilityLabel)).toEqual([
+      'Picture 1 of 4: a red fox in snow',
+      'Picture 2 of 4: a red fox in snow',
+      'Picture 3 of 4: a red fox in snow',
+      'Picture 4 of 4: a red fox in snow',
+    ]);
+    for (const n of [1, 2, 3, 4]) {
+      expect(screen.getAllByRole('button', { name: `View picture ${n}` })).toHaveLength(1);
+      expect(screen.getAllByRole('button', { name: `Save picture ${n} to gallery` })).toHaveLength(
+        1,
+      );
+    }
     await fireEvent.press(pictures[1]);
     expect(top()).toEqual([Routes.imageOverlay, { image: URLS[1], is_file: false }]);
+  });
+
+  it('says "4 pictures ready" in a polite live region once the results replace the wait', async () => {
+    const reply = deferred<string[]>();
+    // This one reply, held back, in place of the group's ready one.
+    generateMock.mockReset();
+    generateMock.mockReturnValueOnce(reply.promise);
+    await openImagePage(await freshStore());
+    const region = screen.getByTestId('image-announcement');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toHaveTextContent('');
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await act(async () => reply.resolve(URLS));
+    expect(screen.getByTestId('image-announcement')).toHaveTextContent('4 pictures ready');
+    // iOS reads no live region: it is told once, and not again as the downloads notify.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(spoken.mock.calls).toEqual([['4 pictures ready']]);
   });
 
   it('sizes every cell to the screen height over 2.5, two to a row', async () => {
