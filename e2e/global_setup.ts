@@ -33,9 +33,6 @@ export default async function globalSetup() {
       PIXOLEN_GATEWAY_LIMIT: '1000',
       PIXOLEN_BACKEND_ORIGINS: web.url,
       ...LOCAL_GATEWAY,
-      // Every journey creates from the one loopback caller: the hourly limit of a real caller
-      // would stop a whole run part-way.
-      PIXOLEN_GATEWAY_LIMIT: '1000',
     });
     process.env.PIXOLEN_E2E_BASE_URL = web.url;
     process.env.PIXOLEN_E2E_BACKEND_URL = backend.url;

@@ -26,9 +26,11 @@ function termsScreen(page: Page) {
 async function expectContinueInert(page: Page) {
   const { continue: button } = termsScreen(page);
   await expect(button).toHaveCSS('background-color', 'rgb(117, 117, 117)');
-  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  // Never disabled: grey is only its look, and the high contrast look keys on this mark.
+  await expect(button).toBeEnabled();
+  await expect(button).toHaveAttribute('data-not-ready', 'true');
   // Not ready, it still takes the click, and does nothing with it.
-  await button.click({ force: true });
+  await button.click();
   // A move would have started at once; give it a moment to show.
   await page.clock.runFor(400);
   await expect(page).toHaveURL(/\/privacypolicy$/);

@@ -1,5 +1,6 @@
-// Phones: the "not ready" state is announced; the control still takes presses.
-/** Props that mark a control as not ready (it looks and reads disabled, yet takes presses). */
-export function notReady(notYet: boolean): { accessibilityState: { disabled: boolean } } {
-  return { accessibilityState: { disabled: notYet } };
+// Phones draw the grey "not ready" look themselves; the control is never disabled, so no state
+// is announced.
+/** Props that mark a control's "not ready" look; the control stays enabled and takes presses. */
+export function notReady(_notYet: boolean): Record<string, never> {
+  return {};
 }
