@@ -1,4 +1,6 @@
 // Wraps the File System Access API, a download link and a file input: backups in browsers.
+import { downloadBlob } from '../sharing/download_link';
+
 import type { BackupSink, ByteSource } from './byte_source';
 
 interface SaveFileHandle {
@@ -17,20 +19,6 @@ type SaveFilePicker = (options: {
 
 /** Thrown when the user closes the save dialog: no backup is wanted. */
 export class BackupDeclined extends Error {}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 /**
  * Where a backup named `name` is written. Where the browser offers a save dialog the bytes
@@ -71,7 +59,7 @@ export async function openBackupSink(name: string): Promise<BackupSink> {
       parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
     },
     finish: async () => {
-      download(new Blob(parts, { type: 'application/zip' }), name);
+      downloadBlob(new Blob(parts, { type: 'application/zip' }), name);
       parts = [];
     },
     discard: async () => {

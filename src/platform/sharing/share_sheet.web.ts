@@ -2,6 +2,8 @@
 import { openOriginFile } from '../files/origin_files.web';
 import { fileName } from '../files/picture_paths';
 
+import { downloadBlob } from './download_link';
+
 /**
  * Hands one file of the app's storage to the Web Share API, with `text` beside it, where the
  * browser can share files; elsewhere, or when the browser refuses, the file is downloaded instead.
@@ -30,19 +32,5 @@ export async function shareFile(
       if ((error as { name?: string } | null)?.name === 'AbortError') return;
     }
   }
-  download(file);
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadBlob(file, file.name);
 }
