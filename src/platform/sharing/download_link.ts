@@ -1,4 +1,4 @@
-// Wraps the browser's download link: a file handed to the browser to keep.
+// Wraps the browser's download link: a file handed to the browser to keep (web files only).
 
 /** How long the file's address outlives the click: the browser takes its copy meanwhile. */
 const ADDRESS_LIFETIME_MS = 60_000;
