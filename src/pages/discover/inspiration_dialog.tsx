@@ -97,9 +97,9 @@ function DialogLayer({
             <Text testID="dialog-prompt" style={styles.prompt} numberOfLines={4}>
               {item.prompt}
             </Text>
+            {/* The dialog's one "Use Prompt": its prompt stands above it, so its name stays plain. */}
             <UsePromptButton
               testID="dialog-use-prompt"
-              prompt={item.prompt}
               onPress={onUsePrompt}
               style={[styles.usePrompt, { width: screenWidth * 0.6 }]}
             />
