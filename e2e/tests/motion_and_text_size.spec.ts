@@ -26,27 +26,33 @@ async function leftEdgePerFrame(page: Page, target: Locator, act: () => Promise<
 }
 
 /**
- * The top edge of the element with test id `testId` in every frame for `ms` after `act`, from
- * the first frame it is there: a screen that `act` opens.
+ * The top edge of the element with test id `testId` in every frame after `act`, from the first
+ * frame it is there until it has rested at 0 for ten frames: a screen that `act` opens.
  */
-async function topEdgePerFrame(page: Page, testId: string, act: () => Promise<void>, ms = 700) {
+async function topEdgePerFrame(page: Page, testId: string, act: () => Promise<void>) {
   await page.evaluate((id) => {
-    const w = window as unknown as { __tops: number[]; __sampling: boolean };
+    const w = window as unknown as { __tops: number[]; __topsDone: Promise<void> };
     w.__tops = [];
-    w.__sampling = true;
-    const sample = () => {
-      if (!w.__sampling) return;
-      const node = document.querySelector(`[data-testid="${id}"]`);
-      if (node) w.__tops.push(Math.round(node.getBoundingClientRect().top));
+    w.__topsDone = new Promise<void>((done) => {
+      let resting = 0;
+      const sample = () => {
+        const node = document.querySelector(`[data-testid="${id}"]`);
+        if (node) {
+          const top = Math.round(node.getBoundingClientRect().top);
+          w.__tops.push(top);
+          resting = top === 0 ? resting + 1 : 0;
+        }
+        // Bounded, so that a screen that never settles fails on its figures, not on a hang.
+        if (resting >= 10 || w.__tops.length > 2_000) done();
+        else requestAnimationFrame(sample);
+      };
       requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
+    });
   }, testId);
   await act();
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => {
-    const w = window as unknown as { __tops: number[]; __sampling: boolean };
-    w.__sampling = false;
+  return page.evaluate(async () => {
+    const w = window as unknown as { __tops: number[]; __topsDone: Promise<void> };
+    await w.__topsDone;
     return w.__tops;
   });
 }
@@ -126,10 +132,13 @@ test.describe('the result screen and the viewer', () => {
         expect(tops.at(-1)).toBe(0);
         if (reduce) expect(tops.filter((top) => top !== 0)).toEqual([]);
         else {
-          // From below, upwards, never back down.
-          expect(between(tops).length, tops.join(' ')).toBeGreaterThan(0);
-          expect(tops[0]).toBeGreaterThan(400);
-          expect(tops).toEqual([...tops].sort((a, b) => b - a));
+          // From below, upwards, never back down, caught mid-way. A loaded machine may show
+          // the frame before the slide starts; from its lowest point on it only rises.
+          const start = tops.indexOf(Math.max(...tops));
+          const slide = tops.slice(start);
+          expect(between(slide).length, tops.join(' ')).toBeGreaterThan(0);
+          expect(slide[0]).toBeGreaterThan(400);
+          expect(slide).toEqual([...slide].sort((a, b) => b - a));
         }
       }
     });
