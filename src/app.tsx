@@ -3,20 +3,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import {
-  type ComponentType,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/app_column';
-import { LaunchGate } from './helpers/launch_gate';
 import { useDataStore } from './helpers/store_scope';
 import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
@@ -25,15 +15,11 @@ import type { RouteArguments, RouteName } from './navigation/route_names';
 import { showRouteInAddressBar } from './platform/input/address_bar';
 import { onSystemBack } from './platform/input/back_button';
 import { useReducedMotion } from './platform/screen/reduced_motion';
-import {
-  afterNextFrame,
-  launchScreenGoesWithCommit,
-  releaseLaunchScreen,
-} from './platform/screen/splash';
 import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
 import { firstRouteOf } from './routes/first_route';
+import { LaunchFrame, LaunchScreenScope } from './startup/launch_screen';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
@@ -49,34 +35,6 @@ const STILL_PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = 
   dialog: { presentation: 'fullScreenModal', animation: 'none' },
 };
 
-/** A route whose root never lays out (a failure, say) releases the launch screen after this. */
-export const LAUNCH_FALLBACK_MS = 3000;
-
-/** Reports the first layout of a screen's content to the launch screen. */
-const LaunchLayout = createContext<(() => void) | null>(null);
-
-/**
- * The screen's content, whose first commit (on the web) or first layout (on phones, then a drawn
- * frame) takes the launch screen down.
- */
-function ScreenFrame({ children }: { children: ReactNode }) {
-  const report = useContext(LaunchLayout);
-  useLayoutEffect(() => {
-    if (launchScreenGoesWithCommit) report?.();
-  }, [report]);
-  const onLayout =
-    report && !launchScreenGoesWithCommit
-      ? ({ nativeEvent }: LayoutChangeEvent) => {
-          if (nativeEvent.layout.width > 0 && nativeEvent.layout.height > 0) report();
-        }
-      : undefined;
-  return (
-    <View style={styles.fill} onLayout={onLayout}>
-      {children}
-    </View>
-  );
-}
-
 /** Runs the page's binding before its screen is built and releases it with the route. */
 function withBinding(page: AppPage): ComponentType {
   const { binding, screen: Screen } = page;
@@ -85,9 +43,9 @@ function withBinding(page: AppPage): ComponentType {
     useState(() => binding?.dependencies(key));
     useEffect(() => (binding ? () => registry.release(key) : undefined), [key]);
     return (
-      <ScreenFrame>
+      <LaunchFrame>
         <Screen />
-      </ScreenFrame>
+      </LaunchFrame>
     );
   }
   BoundScreen.displayName = `Bound(${page.name})`;
@@ -107,22 +65,11 @@ export function App() {
   const presentations = useReducedMotion() ? STILL_PRESENTATIONS : PRESENTATIONS;
   // Only the first build decides: finishing onboarding later must not move the user.
   const [initialRoute] = useState<RouteName>(() => firstRouteOf(store.isFirstLaunch));
-  const [gate] = useState(
-    () =>
-      new LaunchGate({
-        afterFrame: launchScreenGoesWithCommit ? (release) => release() : afterNextFrame,
-        release: releaseLaunchScreen,
-        fallbackMs: LAUNCH_FALLBACK_MS,
-      }),
-  );
-  const [reportLayout] = useState(() => () => gate.routeLaidOut());
 
   useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
-  // The root's own commit may come before the route's content: the route's layout decides.
-  useLayoutEffect(() => gate.rootMounted(), [gate]);
 
   return (
-    <LaunchLayout.Provider value={reportLayout}>
+    <LaunchScreenScope>
       <SafeAreaProvider>
         <AppColumn>
           <NavigationContainer
@@ -147,8 +94,6 @@ export function App() {
           <ConfirmDialogHost />
         </AppColumn>
       </SafeAreaProvider>
-    </LaunchLayout.Provider>
+    </LaunchScreenScope>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
