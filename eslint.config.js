@@ -8,6 +8,7 @@ const layers = [
   ['src/testing'],
   ['src/main.tsx'],
   ['src/app.tsx'],
+  ['src/startup'],
   ['src/routes'],
   ['src/pages'],
   ['src/components'],
@@ -31,6 +32,17 @@ const zonesOf = (chain) =>
         }));
   });
 const layerZones = zonesOf(layers);
+
+// Data modules do not wait on the screen: start-up hands them its "after first paint" wait.
+// Only the platform's key and version come from screen/.
+const dataZones = [
+  {
+    target: './src/platform/cloud',
+    from: './src/platform/screen',
+    except: ['./platform_info.ts', './platform_info.web.ts'],
+    message: 'Cloud reads are handed their waits by start-up; they do not import screen/.',
+  },
+];
 
 // Page families keep to their own screens. The tab shell shows three tab pages and registers
 // two controllers; what two families share lives in components/ or helpers/.
@@ -119,7 +131,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...familyZones, ...treeZones] },
+        { zones: [...layerZones, ...dataZones, ...familyZones, ...treeZones] },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },

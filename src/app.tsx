@@ -3,21 +3,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import {
-  type ComponentType,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/app_column';
-import { LaunchGate } from './helpers/launch_gate';
 import { useDataStore } from './helpers/store_scope';
 import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
@@ -30,16 +20,12 @@ import { onSystemBack } from './platform/input/back_button';
 import { onEscapeKey } from './platform/input/escape_key';
 import { useReducedMotion } from './platform/screen/reduced_motion';
 import { SlideUp } from './platform/screen/slide_up';
-import {
-  afterNextFrame,
-  launchScreenGoesWithCommit,
-  releaseLaunchScreen,
-} from './platform/screen/splash';
 import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
 import { firstRouteOf } from './routes/first_route';
 import { preloadRoute } from './routes/route_screens';
+import { LaunchFrame, LaunchScreenScope } from './startup/launch_screen';
 import { AppTheme } from './theme/app_theme';
 
 const Stack = createNativeStackNavigator<RouteArguments>();
@@ -57,31 +43,12 @@ const STILL_PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = 
   dialog: { presentation: 'fullScreenModal', animation: 'none' },
 };
 
-/** A route whose root never lays out (a failure, say) releases the launch screen after this. */
-export const LAUNCH_FALLBACK_MS = 3000;
-
-/** Reports the first layout of a screen's content to the launch screen. */
-const LaunchLayout = createContext<(() => void) | null>(null);
-
-/**
- * The screen's content, whose first commit (on the web) or first layout (on phones, then a drawn
- * frame) takes the launch screen down.
- */
-function ScreenFrame({ children, slidesUp }: { children: ReactNode; slidesUp: boolean }) {
-  const report = useContext(LaunchLayout);
+/** A screen's content: focus moves into it as it opens, and a full-screen dialog slides up. */
+function ScreenBody({ children, slidesUp }: { children: ReactNode; slidesUp: boolean }) {
   const root = useRef<View>(null);
   useScreenFocus(root);
-  useLayoutEffect(() => {
-    if (launchScreenGoesWithCommit) report?.();
-  }, [report]);
-  const onLayout =
-    report && !launchScreenGoesWithCommit
-      ? ({ nativeEvent }: LayoutChangeEvent) => {
-          if (nativeEvent.layout.width > 0 && nativeEvent.layout.height > 0) report();
-        }
-      : undefined;
   return (
-    <View ref={root} style={styles.fill} onLayout={onLayout}>
+    <View ref={root} style={styles.fill}>
       <SlideUp enabled={slidesUp}>{children}</SlideUp>
     </View>
   );
@@ -95,9 +62,11 @@ function withBinding(page: AppPage): ComponentType {
     useState(() => binding?.dependencies(key));
     useEffect(() => (binding ? () => registry.release(key) : undefined), [key]);
     return (
-      <ScreenFrame slidesUp={page.presentation === 'dialog'}>
-        <Screen />
-      </ScreenFrame>
+      <LaunchFrame>
+        <ScreenBody slidesUp={page.presentation === 'dialog'}>
+          <Screen />
+        </ScreenBody>
+      </LaunchFrame>
     );
   }
   BoundScreen.displayName = `Bound(${page.name})`;
@@ -117,24 +86,13 @@ export function App() {
   const presentations = useReducedMotion() ? STILL_PRESENTATIONS : PRESENTATIONS;
   // Only the first build decides: finishing onboarding later must not move the user.
   const [initialRoute] = useState<RouteName>(() => firstRouteOf(store.isFirstLaunch));
-  const [gate] = useState(
-    () =>
-      new LaunchGate({
-        afterFrame: launchScreenGoesWithCommit ? (release) => release() : afterNextFrame,
-        release: releaseLaunchScreen,
-        fallbackMs: LAUNCH_FALLBACK_MS,
-      }),
-  );
-  const [reportLayout] = useState(() => () => gate.routeLaidOut());
 
   useEffect(() => onSystemBack(() => navigation.systemBack(), syncAddressBar), []);
   // Escape is the keyboard's back, as the browser's back button is.
   useEffect(() => onEscapeKey(() => void navigation.systemBack()), []);
-  // The root's own commit may come before the route's content: the route's layout decides.
-  useLayoutEffect(() => gate.rootMounted(), [gate]);
 
   return (
-    <LaunchLayout.Provider value={reportLayout}>
+    <LaunchScreenScope>
       <SafeAreaProvider>
         <AppColumn>
           <NavigationContainer
@@ -159,7 +117,7 @@ export function App() {
           <ConfirmDialogHost />
         </AppColumn>
       </SafeAreaProvider>
-    </LaunchLayout.Provider>
+    </LaunchScreenScope>
   );
 }
 

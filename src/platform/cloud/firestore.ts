@@ -3,10 +3,10 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings, usesLocalCloud } from '../config/config';
 import { currentPlatformKey } from '../screen/platform_info';
-import { firstFrameShown } from '../screen/splash';
 
 import { loadCloudSdk } from './cloud_sdk_loader';
 import { cloudApp } from './firebase_app';
+import { readsAllowed } from './read_gate';
 
 export type DocumentFields = Record<string, unknown>;
 
@@ -20,11 +20,11 @@ interface Database {
 let database: Promise<Database> | null = null;
 
 /**
- * The SDK is a chunk of its own, fetched with the first read once the first frame is up: the
+ * The SDK is a chunk of its own, fetched with the first read once reads are allowed (after the first paint): the
  * tabs read their collections as they mount, and running the chunk then would hold that frame.
  */
 async function open(): Promise<Database> {
-  await firstFrameShown();
+  await readsAllowed();
   const [sdk, app] = await Promise.all([loadCloudSdk(), cloudApp()]);
   if (!app) throw new Error('The cloud app is not initialised');
   const db = sdk.getFirestore(app);

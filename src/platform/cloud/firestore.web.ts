@@ -2,10 +2,10 @@
 // no SDK chunk has to arrive and run before the first read.
 import { settings, usesLocalCloud } from '../config/config';
 import { currentPlatformKey } from '../screen/platform_info';
-import { firstFrameShown } from '../screen/splash';
 
 import { cloudAppOptions } from './firebase_app';
 import { type DocumentFields, type RestDatabase, runCollectionQuery } from './firestore_rest';
+import { readsAllowed } from './read_gate';
 
 export type { DocumentFields };
 
@@ -25,14 +25,14 @@ function database(): RestDatabase {
 /**
  * Reads every document of a collection once, in the database's default order (by id). The tabs
  * read as they mount: the request travels while the first frame is drawn, and its reply is read
- * only once that frame is up, so that it cannot hold the frame, and once `readAfter` has settled.
+ * only once reads are allowed (start-up holds them until that frame is up), so that it cannot hold the frame, and once `readAfter` has settled.
  */
 export async function readCollection(
   name: string,
   readAfter?: Promise<void>,
 ): Promise<DocumentFields[]> {
   const wait = readAfter
-    ? Promise.all([firstFrameShown(), readAfter]).then(() => undefined)
-    : firstFrameShown();
+    ? Promise.all([readsAllowed(), readAfter]).then(() => undefined)
+    : readsAllowed();
   return runCollectionQuery(database(), name, wait);
 }

@@ -1,4 +1,6 @@
 // Wraps localStorage, IndexedDB and Web Locks: the key-value store in browsers.
+import { afterNextFrame } from '../frames/next_frame';
+
 import {
   decodeStored,
   type Preferences,
@@ -28,20 +30,8 @@ export interface OpenedCopy {
 
 /** Held by a tab while it writes the preferences: every tab's write is made over the last. */
 export const PREFERENCES_LOCK_NAME = 'pixolen-preferences';
-// A hidden page runs no animation frames: a write does not wait for one longer than this.
-const FRAME_FALLBACK_MS = 100;
-
 const browserTiming: WriteTiming = {
-  schedule(run) {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      setTimeout(run, 0);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
-    setTimeout(go, FRAME_FALLBACK_MS);
-  },
+  schedule: afterNextFrame,
   pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
 

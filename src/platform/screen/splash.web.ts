@@ -1,8 +1,8 @@
 // Wraps the page's own launch element (public/index.html): kept up until the first frame.
+import { afterNextFrame } from '../frames/next_frame';
+
 // The page ships its own launch element (see public/index.html); it stays until released.
 const LAUNCH_ELEMENT_ID = 'launch-screen';
-// A hidden page runs no animation frames; past this the frame counts as shown.
-const FRAME_FALLBACK_MS = 100;
 // A frame is on screen a while after the main thread has painted it; the browser says when only
 // through paint timing of an element, so a marker too faint to see is painted with the frame.
 const PAINTED_MARK = 'first-frame-shown';
@@ -21,18 +21,7 @@ export function holdLaunchScreen(): void {}
  */
 export const launchScreenGoesWithCommit = true;
 
-/** Calls `callback` once, after the next frame (or the fallback, when no frame comes). */
-export function afterNextFrame(callback: () => void): void {
-  let done = false;
-  const next = () => {
-    if (done) return;
-    done = true;
-    // A task after the frame: the paint is not held up by whatever runs in the callback.
-    setTimeout(callback, 0);
-  };
-  requestAnimationFrame(next);
-  setTimeout(next, FRAME_FALLBACK_MS);
-}
+export { afterNextFrame };
 
 /** Calls `callback` once the browser reports the coming frame as painted (or the fallbacks). */
 function whenPainted(callback: () => void): void {

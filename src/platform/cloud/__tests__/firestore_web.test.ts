@@ -11,7 +11,6 @@ jest.mock('../../config/config', () => ({
   usesLocalCloud: () => mockSettings.firebase.web === null,
 }));
 jest.mock('../../screen/platform_info', () => ({ currentPlatformKey: () => 'web' }));
-jest.mock('../../screen/splash', () => ({ firstFrameShown: () => mockFrame }));
 jest.mock('../firebase_app', () => ({ cloudAppOptions: () => mockOptions.current }));
 jest.mock('../firestore_rest', () => ({
   runCollectionQuery: (database: unknown, name: string, readAfter?: Promise<void>) =>
@@ -19,6 +18,10 @@ jest.mock('../firestore_rest', () => ({
 }));
 
 const { readCollection } = require('../firestore.web') as typeof import('../firestore.web');
+const { holdReadsUntil } = require('../read_gate') as typeof import('../read_gate');
+
+// As start-up does: replies are read once the first frame is up.
+holdReadsUntil(() => mockFrame);
 
 beforeEach(() => mockQuery.mockClear());
 

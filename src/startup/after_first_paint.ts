@@ -1,0 +1,16 @@
+import { firstFrameShown } from '../platform/screen/splash';
+
+/**
+ * The one scheduler for work that must not hold the first frame after the launch screen. Start-up
+ * hands it to the data layers (collection reads) and runs its own background steps through it.
+ */
+export const afterFirstPaint = {
+  /** Settles once the first frame after the launch screen has been painted. */
+  shown(): Promise<void> {
+    return firstFrameShown();
+  },
+  /** Runs `task` once that frame has been painted; settles with the task. */
+  run<T>(task: () => Promise<T> | T): Promise<T> {
+    return firstFrameShown().then(task);
+  },
+};
