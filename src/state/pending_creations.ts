@@ -55,6 +55,15 @@ function entryOf(record: PendingCreation): Record<string, unknown> {
   return { body, prompt, category, startedAt, ...(output ? { output } : {}), kept };
 }
 
+/** Two states of one run: the answer either knows, and every picture either counts as kept. */
+function joined(copy: PendingCreation, held: PendingCreation | null): PendingCreation {
+  if (!held) return copy;
+  const output = held.output ?? copy.output;
+  const sameOutput = !held.output || !copy.output || held.output.join() === copy.output.join();
+  const kept = sameOutput ? [...new Set([...held.kept, ...copy.kept])] : held.kept;
+  return { ...held, ...(output ? { output } : {}), kept };
+}
+
 /**
  * The creations still under way, under "pending_creations": an object from each run's id to its
  * entry. Every change is made again over what storage holds when it goes out, so another tab's
@@ -71,6 +80,7 @@ export class PendingCreations {
    */
   async load(): Promise<PendingCreation[]> {
     const preferences = await this.preferences();
+    await this.restoreLost(preferences);
     const stored = preferences.getObject(PENDING_CREATIONS_KEY);
     if (!stored) return [];
     const records: PendingCreation[] = [];
@@ -86,6 +96,26 @@ export class PendingCreations {
       });
     }
     return records;
+  }
+
+  /**
+   * Takes back what the crash-safe copy kept and storage lost when the browser died: a run's
+   * answer and its kept pictures above all, since without them the run would ask again and a
+   * gateway would start a second paid job. Entries are joined, never dropped: a run that had in
+   * fact ended finds its pictures in the history and keeps none twice.
+   */
+  private async restoreLost(preferences: Preferences): Promise<void> {
+    const copy = await preferences.crashCopy(PENDING_CREATIONS_KEY).catch(() => undefined);
+    if (typeof copy !== 'object' || copy === null || Array.isArray(copy)) return;
+    const lost = copy as Stored;
+    await this.change((entries) => {
+      for (const [id, value] of Object.entries(lost)) {
+        const kept = parsePendingCreation(id, value);
+        if (!kept) continue;
+        const held = Object.hasOwn(entries, id) ? parsePendingCreation(id, entries[id]) : null;
+        entries[id] = entryOf(joined(kept, held));
+      }
+    });
   }
 
   /** The entry of `id` as storage holds it now, or null. */
