@@ -60,18 +60,24 @@ async function afterRestart(profile: string, url: string) {
   const context = await launch(profile);
   try {
     const page = await firstPage(context, url);
-    const pictures = (await storedFiles(page)).filter((file) => file.png).map((file) => file.name);
     await page.getByRole('tab', { name: 'Profile' }).click();
     const tiles = page.locator('[data-testid^="profile-tile-"]');
-    // Pictures whose entries the crash took come back shortly after the start; a build that
-    // cannot bring them back is given the same time before its tiles are counted.
-    await page
-      .waitForFunction(
-        (count) => document.querySelectorAll('[data-testid^="profile-tile-"]').length >= count,
-        pictures.length,
-        { timeout: 10_000 },
+    const pngs = async () =>
+      (await storedFiles(page)).filter((file) => file.png).map((file) => file.name);
+    // Entries the crash took come back shortly after the start, and a run it cut off is finished
+    // in the background: the figures are read once no run is pending and the tiles match the
+    // files. A build that never gets there is given the same time before they are read.
+    await expect
+      .poll(
+        async () => {
+          const pending = await page.evaluate(() => localStorage.getItem('pending_creations'));
+          return ['{}', null].includes(pending) && (await tiles.count()) === (await pngs()).length;
+        },
+        { timeout: 20_000 },
       )
+      .toBe(true)
       .catch(() => {});
+    const pictures = await pngs();
     return { pictures, tiles: await tiles.count(), history: await storedHistory(page) };
   } finally {
     await context.close();
@@ -92,7 +98,7 @@ test.describe('a browser that dies', () => {
   test.describe.configure({ timeout: 240_000 });
 
   // Milliseconds from the first result tile to the kill.
-  const KILL_POINTS = [0, 50, 250, 500, 1500, 5000];
+  const KILL_POINTS = [0, 0, 20, 50, 250, 500, 1500, 5000];
 
   test('loses no picture at any point from the first tile to 5 s after', async ({ env }) => {
     const rounds: {
@@ -138,6 +144,8 @@ test.describe('a browser that dies', () => {
         .join('\n'),
     );
     for (const round of rounds) {
+      // One creation, one paid job: more than its four pictures means it was asked for again.
+      expect(round.onDisk, `kill +${round.killAfterMs} ms`).toBeLessThanOrEqual(4);
       expect(round.listed, `kill +${round.killAfterMs} ms`).toBe(round.onDisk);
       expect(round.tiles, `kill +${round.killAfterMs} ms`).toBe(round.onDisk);
       expect(round.twice, `kill +${round.killAfterMs} ms`).toBe(0);

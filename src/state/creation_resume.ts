@@ -89,6 +89,11 @@ async function resumeOne(
       release();
       return null;
     }
+    if (pending.endedBeforeCrash(id)) {
+      await pending.remove(id);
+      release();
+      return null;
+    }
     const age = now() - Date.parse(record.startedAt);
     if (age >= RESUME_WINDOW_MS || (!record.output && !mayAskAgain)) {
       await pending.remove(id);

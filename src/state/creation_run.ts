@@ -103,6 +103,11 @@ export class CreationRun extends ChangeNotifier {
   private results: readonly string[] = [];
   private record: PendingCreation | null = null;
   private beginning: Promise<void> | null = null;
+  /**
+   * The answer's way to storage. No file is written before it lands: a picture on the disk
+   * whose run still reads as unanswered would, after a crash, ask again and start a second job.
+   */
+  private answering: Promise<boolean> | null = null;
   private release: Release | null = null;
   /** Nothing more is sent: the screen closed. */
   private stopped = false;
@@ -236,7 +241,7 @@ export class CreationRun extends ChangeNotifier {
     this.results = images;
     this.phaseNow = 'ready';
     this.record = { ...record, output: images, kept: [] };
-    void this.pending.answered(record.id, images);
+    this.answering = this.pending.answered(record.id, images);
     void this.keeper(images, { prompt: record.prompt, category: record.category });
     this.changed();
   }
@@ -358,6 +363,8 @@ export class CreationRun extends ChangeNotifier {
     for (const [index, url] of images.entries()) {
       const fetched = await downloads[index];
       if (!fetched) continue;
+      // Refused or not, the pictures are kept: a run that cannot be stored just cannot resume.
+      await this.answering;
       try {
         if (await this.keepOne(url, index, fetched, keeping)) this.addedNow += 1;
       } catch {

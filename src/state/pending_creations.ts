@@ -70,6 +70,9 @@ function joined(copy: PendingCreation, held: PendingCreation | null): PendingCre
  * runs are never written over.
  */
 export class PendingCreations {
+  /** Runs that storage still lists but the crash-safe copy, written after it, had dropped. */
+  private readonly endedInCopy = new Set<string>();
+
   constructor(
     private readonly open: () => Promise<Preferences> = () => openPreferences(STORE_KEYS),
   ) {}
@@ -101,14 +104,15 @@ export class PendingCreations {
   /**
    * Takes back what the crash-safe copy kept and storage lost when the browser died: a run's
    * answer and its kept pictures above all, since without them the run would ask again and a
-   * gateway would start a second paid job. Entries are joined, never dropped: a run that had in
-   * fact ended finds its pictures in the history and keeps none twice.
+   * gateway would start a second paid job. Entries are joined here; one the copy no longer
+   * holds is noted, and its resumer drops it (see `endedBeforeCrash`).
    */
   private async restoreLost(preferences: Preferences): Promise<void> {
     const copy = await preferences.crashCopy(PENDING_CREATIONS_KEY).catch(() => undefined);
     if (typeof copy !== 'object' || copy === null || Array.isArray(copy)) return;
     const lost = copy as Stored;
     await this.change((entries) => {
+      for (const id of Object.keys(entries)) if (!Object.hasOwn(lost, id)) this.endedInCopy.add(id);
       for (const [id, value] of Object.entries(lost)) {
         const kept = parsePendingCreation(id, value);
         if (!kept) continue;
@@ -116,6 +120,17 @@ export class PendingCreations {
         entries[id] = entryOf(joined(kept, held));
       }
     });
+  }
+
+  /**
+   * Whether the run `id` had ended before the browser died, its end reaching the crash-safe copy
+   * but not storage. The copy is written after storage, and a run's entry reaches it before the
+   * run's first request, so a run the copy lacks either ended or never asked: asking again would
+   * start a second paid job for pictures already kept. Only for a run no live tab holds (its
+   * resumer has the run's lock): a live tab's entry may be on its way to the copy.
+   */
+  endedBeforeCrash(id: string): boolean {
+    return this.endedInCopy.has(id);
   }
 
   /** The entry of `id` as storage holds it now, or null. */

@@ -6,8 +6,10 @@ import { creationBody } from '../../networking/stable_diffusion_service';
 import { settings } from '../../platform/config/config';
 import { takeLockIfFree } from '../../platform/locks/run_lock';
 import { openPreferences, resetPreferencesForTests } from '../../platform/preferences/preferences';
+import { pendingPreferences } from '../../testing/fake_pending_preferences';
 import { firstWords, resumePendingCreations } from '../creation_resume';
 import { CreationRun } from '../creation_run';
+import { PendingCreations } from '../pending_creations';
 
 jest.mock('../../platform/config/config', () => ({
   settings: {
@@ -193,6 +195,29 @@ describe('resuming pending creations at start', () => {
       '/docs/owl-1.png',
     ]);
     expect(storedPending()).toEqual({});
+  });
+
+  it.each<[string, boolean, string[]]>([
+    // Its end reached the crash-safe copy only: asking again would pay for a second job.
+    ['drops, unasked, a run whose end only the crash-safe copy kept', true, []],
+    ['leaves such a run to a tab that holds it', false, ['a']],
+  ])('%s', async (_case, lockFree, left) => {
+    if (!lockFree)
+      lockMock.mockImplementation(async (name) => (name.endsWith('-a') ? null : () => {}));
+    const bee = entry(2 * HOUR, {
+      prompt: 'a bee',
+      body: creationBody('a bee style of a Watercolor'),
+    });
+    const { preferences, stored } = pendingPreferences({ a: entry(HOUR), b: bee }, { b: bee });
+    const pending = new PendingCreations(async () => preferences);
+    const store = await startWith({});
+    service.answers = [OUTPUT];
+    await settle(resumePendingCreations(store, { now: () => NOW, pending }));
+    expect(service.bodies.map((body) => JSON.parse(body).prompt)).toEqual([
+      'a bee style of a Watercolor',
+    ]);
+    expect(Object.keys(stored() ?? {})).toEqual(left);
+    expect(shown.mock.calls).toEqual([['Pictures ready', 'a bee', 'default']]);
   });
 
   it('leaves a run that another tab holds to that tab', async () => {

@@ -7,6 +7,7 @@ import { writeDocument } from '../../platform/files/documents';
 import { openPreferences, resetPreferencesForTests } from '../../platform/preferences/preferences';
 import { resumePendingCreations } from '../creation_resume';
 import { CreationRun } from '../creation_run';
+import { PendingCreations } from '../pending_creations';
 
 jest.mock('../../platform/config/config', () => ({
   settings: {
@@ -274,6 +275,31 @@ describe('a creation run', () => {
     expect(store.images).toEqual(['/docs/fox-2.png', '/docs/fox-1.png']);
     await flush();
     expect(storedPending()).toEqual({});
+  });
+
+  it('writes no picture before its answer is stored, so a crash cannot leave files of a run that would ask again', async () => {
+    fakeDisk();
+    const store = await freshStore();
+    const pending = new PendingCreations();
+    let land!: () => void;
+    const answeredStored = new Promise<void>((resolve) => (land = resolve));
+    const answered = pending.answered.bind(pending);
+    jest.spyOn(pending, 'answered').mockImplementation(async (id, output) => {
+      const stored = answered(id, output);
+      await answeredStored;
+      return stored;
+    });
+    service.answers = [OUTPUT];
+    const run = new CreationRun(store, { pending });
+    await run.begin('a fox', 'Anime');
+    await run.ask();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(service.pictureCalls).toHaveLength(4);
+    expect(writeMock).not.toHaveBeenCalled();
+
+    land();
+    expect(await run.settled).toBe('kept');
+    expect(writeMock).toHaveBeenCalledTimes(4);
   });
 
   it('failing for good says so and is no longer pending', async () => {

@@ -1,5 +1,5 @@
 import { creationBody } from '../../networking/stable_diffusion_service';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { pendingPreferences as preferencesWith } from '../../testing/fake_pending_preferences';
 import { PendingCreations } from '../pending_creations';
 
 const OUTPUT = [1, 2, 3, 4].map((n) => `https://pictures.example.test/out/owl-${n}.png`);
@@ -13,26 +13,6 @@ function entry(extra: Record<string, unknown> = {}) {
     kept: [],
     ...extra,
   };
-}
-
-/** Preferences in memory whose crash-safe copy of "pending_creations" holds `copy`. */
-function preferencesWith(stored: Record<string, unknown> | undefined, copy: unknown) {
-  let value = stored;
-  const preferences = {
-    getBool: () => undefined,
-    getStringList: () => undefined,
-    getObject: () => value,
-    setBool: async () => true,
-    updateStringList: async () => true,
-    updateObject: async (_key: string, change: (current: Record<string, unknown>) => object) => {
-      value = { ...change({ ...(value ?? {}) }) } as Record<string, unknown>;
-      return true;
-    },
-    flush: async () => {},
-    onExternalChange: () => () => {},
-    crashCopy: async () => copy,
-  } as unknown as Preferences;
-  return { preferences, stored: () => value };
 }
 
 describe('pending creations after a browser that died', () => {
@@ -61,5 +41,21 @@ describe('pending creations after a browser that died', () => {
     const records = await new PendingCreations(async () => preferences).load();
     expect(records).toEqual([expect.objectContaining({ id: 'a', ...expected })]);
     expect(now()?.a).toMatchObject(expected);
+  });
+
+  it('notes a run storage still lists but the copy had ended, and no other', async () => {
+    // Storage lost the write that ended run "a"; the copy, written after it, has that write.
+    const { preferences } = preferencesWith({ a: entry(), b: entry() }, { b: entry() });
+    const pending = new PendingCreations(async () => preferences);
+    await pending.load();
+    expect(pending.endedBeforeCrash('a')).toBe(true);
+    expect(pending.endedBeforeCrash('b')).toBe(false);
+  });
+
+  it('notes nothing when the copy holds nothing apart from storage', async () => {
+    const { preferences } = preferencesWith({ a: entry() }, undefined);
+    const pending = new PendingCreations(async () => preferences);
+    await pending.load();
+    expect(pending.endedBeforeCrash('a')).toBe(false);
   });
 });
