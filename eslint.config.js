@@ -44,6 +44,15 @@ const dataZones = [
   },
 ];
 
+// Platform wrappers take no theme: a themed view lives in components/ and hands its colours in.
+const themeZones = [
+  {
+    target: './src/platform',
+    from: './src/theme',
+    message: 'Platform wrappers take no theme; themed views live in components/.',
+  },
+];
+
 // Page families keep to their own screens. The tab shell shows three tab pages and registers
 // two controllers; what two families share lives in components/ or helpers/.
 const families = [
@@ -131,7 +140,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...dataZones, ...familyZones, ...treeZones] },
+        { zones: [...layerZones, ...dataZones, ...themeZones, ...familyZones, ...treeZones] },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
