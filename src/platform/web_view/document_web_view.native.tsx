@@ -13,8 +13,8 @@ function webOrigin(url: string): string | null {
 }
 
 /**
- * A page of the web in the app, with scripts on. Links within the document's own
- * origin open in it; a link to another site opens in the in-app browser instead.
+ * A page of the web in the app, with scripts on. Links within the document's own origin open in
+ * it; a link to another site opens in the in-app browser instead.
  */
 export function DocumentWebView({
   url,
