@@ -44,6 +44,29 @@ const dataZones = [
   },
 ];
 
+// The launch screen and its first paint are start-up's: below it, the screens are handed the
+// one "after first paint" wait (components/first_paint.ts) and take frames from frames/.
+const launchZones = [
+  {
+    target: layers
+      .slice(layers.findIndex(([folder]) => folder === 'src/app.tsx'))
+      .flat()
+      .filter((folder) => folder !== 'src/startup')
+      .map((folder) => `./${folder}`),
+    from: './src/platform/screen/splash*',
+    message: 'Only start-up holds and releases the launch screen and waits on its first paint.',
+  },
+];
+
+// Platform wrappers take no theme: a themed view lives in components/ and hands its colours in.
+const themeZones = [
+  {
+    target: './src/platform',
+    from: './src/theme',
+    message: 'Platform wrappers take no theme; themed views live in components/.',
+  },
+];
+
 // Page families keep to their own screens. The tab shell shows three tab pages and registers
 // two controllers; what two families share lives in components/ or helpers/.
 const families = [
@@ -131,7 +154,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...layerZones, ...dataZones, ...familyZones, ...treeZones] },
+        {
+          zones: [
+            ...layerZones,
+            ...dataZones,
+            ...launchZones,
+            ...themeZones,
+            ...familyZones,
+            ...treeZones,
+          ],
+        },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/app_column';
+import { ConfirmDialogHost } from './components/confirm_dialog';
 import { useDataStore } from './helpers/store_scope';
 import { registry } from './navigation/dependency_registry';
 import { MessageBarHost } from './navigation/message_bar_host';
@@ -20,7 +21,6 @@ import { onSystemBack } from './platform/input/back_button';
 import { onEscapeKey } from './platform/input/escape_key';
 import { useReducedMotion } from './platform/screen/reduced_motion';
 import { SlideUp } from './platform/screen/slide_up';
-import { ConfirmDialogHost } from './platform/views/confirm_dialog';
 import { type AppPage, AppPages, type Presentation } from './routes/app_pages';
 import { documentTitle } from './routes/document_titles';
 import { firstRouteOf } from './routes/first_route';

@@ -1,6 +1,6 @@
 // The app's client writes a request, the gateway and the local backend read it: all three go by
 // the one wire contract, so what one writes the others accept, and they refuse the same bodies.
-import { readGenerationRequest, RequestError } from '../../backend/src/image_service';
+import { readGenerationRequest, RequestError } from '../../backend/src/image_request';
 import {
   ProcessException,
   StableDiffusionService,

@@ -3,7 +3,8 @@ import { showMessage } from '../navigation/message_bar';
 import { deleteDocument } from '../platform/files/documents';
 import { fileName } from '../platform/files/picture_paths';
 import { locateLocalPicture } from '../platform/pictures/local_picture';
-import { askToConfirm } from '../platform/views/confirm_dialog';
+
+import { askToConfirm } from './confirm_dialog';
 
 const FAILURE_TITLE = 'Something went wrong!';
 

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { afterNextFrame } from '../platform/frames/next_frame';
 import {
-  afterNextFrame,
   holdLaunchScreen,
   launchScreenGoesWithCommit,
   releaseLaunchScreen,

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { handFirstPaintToScreens } from '../components/first_paint';
 import { DataStore } from '../helpers/data_store';
 import { retryPendingRemovals } from '../helpers/pending_removals';
 import { recoverUnlistedPictures } from '../helpers/picture_recovery';
@@ -56,6 +57,8 @@ export async function startUp(rootFor: (store: DataStore) => ReactElement): Prom
   mountRoot(null);
   // Collection replies are read once the first frame is up, so a read cannot hold that frame.
   holdReadsUntil(afterFirstPaint.shown);
+  // The tab shell builds its hidden tabs after it too.
+  handFirstPaintToScreens(afterFirstPaint.shown);
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.
@@ -79,7 +82,7 @@ export async function startUp(rootFor: (store: DataStore) => ReactElement): Prom
   // A font or a screen that never loads must not hold the launch screen either.
   await withinDeadline(Promise.all([iconFont, firstScreen]), FIRST_SCREEN_DEADLINE_MS);
   mountRoot(rootFor(store));
-  keepShellOffline();
+  void settle(afterFirstPaint.run(keepShellOffline));
   // Once the first screen is shown: pictures whose entries a crash took come back first, then
   // creations that a reload, a crash or a restart cut off go on in the background (after the
   // recovery, so a picture it put back is not kept a second time).

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackdrop } from '../../components/app_backdrop';
 import { FirstContent, FirstContentContext } from '../../components/first_content';
+import { firstPaintShown } from '../../components/first_paint';
 import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
-import { firstFrameShown } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
 
 import { CreateImagePage, DiscoverPage, ProfilePage } from './tab_pages';
@@ -44,7 +44,7 @@ function useHiddenTabsDue(firstContent: FirstContent): boolean {
     const waited = new Promise<void>(
       (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
     );
-    void firstFrameShown()
+    void firstPaintShown()
       .then(() => Promise.race([firstContent.drawn, waited]))
       .then(() => {
         if (live) setDue(true);

@@ -5,8 +5,8 @@ import type { InspirationItem } from '../../model/inspiration_item';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { useController } from '../../navigation/use_controller';
+import { afterNextFrame } from '../../platform/frames/next_frame';
 import { useScreenSize } from '../../platform/screen/screen_size';
-import { afterNextFrame } from '../../platform/screen/splash';
 import { AppColors } from '../../theme/app_colors';
 
 import { CarouselSection } from './carousel_section';

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { FirstContentContext } from '../../components/first_content';
-import { afterNextFrame } from '../../platform/screen/splash';
+import { afterNextFrame } from '../../platform/frames/next_frame';
 
 import type { DiscoverController, DiscoverSection } from './discover_controller';
 

@@ -14,8 +14,8 @@ import { RemoteConfigService } from '../../helpers/remote_config';
 import { useDataStore } from '../../helpers/store_scope';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
+import { Pager, type PagerHandle } from '../../platform/pager/pager';
 import { isAndroid } from '../../platform/screen/platform_info';
-import { Pager, type PagerHandle } from '../../platform/views/pager';
 import { AppColors } from '../../theme/app_colors';
 
 import { ContinueButton } from './continue_button';

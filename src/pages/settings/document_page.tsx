@@ -7,7 +7,7 @@ import { IconCodes } from '../../platform/screen/icon_codes';
 import { useInert } from '../../platform/screen/inert';
 import { useReducedMotion } from '../../platform/screen/reduced_motion';
 import { useScreenSize } from '../../platform/screen/screen_size';
-import { DocumentWebView } from '../../platform/views/document_web_view';
+import { DocumentWebView } from '../../platform/web_view/document_web_view';
 import { AppColors } from '../../theme/app_colors';
 
 import type { DocumentKey, LegalDocument } from './settings_state';
@@ -105,6 +105,7 @@ export function DocumentPage({
                 url={document.url}
                 title={document.title}
                 active={active}
+                backgroundColor={AppColors.white}
                 testID={`document-web-view-${document.key}`}
               />
             </View>

@@ -1,6 +1,4 @@
 // Wraps the browser's service worker, which the export generates to keep the app shell offline.
-import { firstFrameShown } from './splash';
-
 /** Written by the export next to index.html; the development server has none. */
 const WORKER_ADDRESS = '/sw.js';
 
@@ -18,14 +16,13 @@ function idle(): Promise<void> {
 }
 
 /**
- * Registers the worker once the first route is painted and the page is idle, so that its
- * downloads never compete with what the screen shows first. It asks for a newer export at every
- * start; a newer worker serves from the next load.
+ * Registers the worker once the page has loaded and is idle; start-up calls it after the first
+ * paint, so that its downloads never compete with what the screen shows first. It asks for a
+ * newer export at every start; a newer worker serves from the next load.
  */
 export function keepShellOffline(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   void (async () => {
-    await firstFrameShown();
     await pageLoaded();
     await idle();
     try {

@@ -16,11 +16,6 @@ export function holdLaunchScreen(): void {
  */
 export const launchScreenGoesWithCommit = false;
 
-/** Calls `callback` once the next frame has been drawn. */
-export function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => callback());
-}
-
 export function releaseLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => {});
 }

@@ -21,8 +21,6 @@ export function holdLaunchScreen(): void {}
  */
 export const launchScreenGoesWithCommit = true;
 
-export { afterNextFrame };
-
 /** Calls `callback` once the browser reports the coming frame as painted (or the fallbacks). */
 function whenPainted(callback: () => void): void {
   // A hidden page paints nothing: its frames' fallbacks decide there.

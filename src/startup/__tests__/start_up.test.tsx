@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { firstPaintShown } from '../../components/first_paint';
 import { readsAllowed } from '../../platform/cloud/read_gate';
 import { resetPreferencesForTests } from '../../platform/preferences/preferences';
 import { RootHost } from '../root_host';
@@ -64,15 +65,17 @@ beforeEach(async () => {
 });
 
 describe('after the first paint', () => {
-  it('holds collection reads and the background steps until the first frame is painted', async () => {
+  it('holds collection reads, the screens and the background steps until the first frame is painted', async () => {
     await render(<RootHost />);
     await act(async () => startUp(root));
     expect(screen.getByText('root mounted')).toBeTruthy();
     expect(await isSettled(readsAllowed())).toBe(false);
+    expect(await isSettled(firstPaintShown())).toBe(false);
     expect(mockCalls).toEqual([]);
 
     await act(async () => mockPaint.shown());
     expect(await isSettled(readsAllowed())).toBe(true);
+    expect(await isSettled(firstPaintShown())).toBe(true);
     // The recovery first, so that a picture it put back is not kept again by the resumed run.
     expect(mockCalls).toEqual(['recover pictures', 'resume creations']);
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { handFirstPaintToScreens } from '../../../components/first_paint';
 import { readCollection } from '../../../platform/cloud/firestore';
 import { renderApp } from '../../../testing/render_app';
 import { DISCOVER_COLLECTION, INSPIRATIONS_COLLECTION } from '../../discover/discover_controller';
@@ -36,6 +37,25 @@ describe('the hidden tabs', () => {
     await waitFor(() => expect(built('create-page')).toBeTruthy());
     expect(built('profile-page')).toBeTruthy();
     expect(Object.keys(answers)).toEqual(expect.arrayContaining(['prompts', 'categories']));
+  });
+
+  it('wait for the first paint after the launch screen, even with the lists drawn', async () => {
+    let painted = () => {};
+    const paint = new Promise<void>((resolve) => (painted = resolve));
+    handFirstPaintToScreens(() => paint);
+    try {
+      await startShell();
+      await act(async () => {
+        answers[DISCOVER_COLLECTION]([]);
+        answers[INSPIRATIONS_COLLECTION]([]);
+      });
+      await act(async () => {});
+      expect(built('create-page')).toBeNull();
+      await act(async () => painted());
+      await waitFor(() => expect(built('create-page')).toBeTruthy());
+    } finally {
+      handFirstPaintToScreens(() => Promise.resolve());
+    }
   });
 
   it("wait for the carousel's first picture and the grid to be drawn", async () => {

@@ -79,9 +79,11 @@ beforeEach(() => {
 const tiles = (prefix: string) =>
   screen.queryAllByTestId(new RegExp(`^${prefix}-tile-\\d+$`)).length;
 
-/** One frame of the test renderer's clock. */
+/** One frame of the test renderer's clock, and the task after it, where frame work runs. */
 const nextFrame = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => void setTimeout(resolve, 0))),
+  );
 
 let scrolls = 0;
 

@@ -12,7 +12,7 @@ const mockSetPage = jest.fn();
 let mockAtOnboarding = true;
 
 // The phones' pager needs its native view; this one jumps straight to the asked page.
-jest.mock('../../../platform/views/pager', () => {
+jest.mock('../../../platform/pager/pager', () => {
   const { useImperativeHandle } = require('react');
   const { View } = require('react-native');
   return {

@@ -9,7 +9,15 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => und
 const DOCUMENT = 'https://legal.example.test/terms-of-use.html';
 
 async function renderView() {
-  await render(<DocumentWebView url={DOCUMENT} title="Terms of Use" active testID="doc" />);
+  await render(
+    <DocumentWebView
+      url={DOCUMENT}
+      title="Terms of Use"
+      active
+      backgroundColor="#fff"
+      testID="doc"
+    />,
+  );
   const view = screen.getByTestId('doc');
   return {
     load: (url: string) => view.props.onLoad({ nativeEvent: { url } }),

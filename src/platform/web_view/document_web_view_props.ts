@@ -6,5 +6,7 @@ export interface DocumentWebViewProps {
   title: string;
   /** Whether the view is the one on show; a hidden view keeps its page and position. */
   active: boolean;
+  /** What shows until the page paints its own background. */
+  backgroundColor: string;
   testID: string;
 }

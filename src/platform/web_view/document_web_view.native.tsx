@@ -3,7 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 import { type NativeSyntheticEvent, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { AppColors } from '../../theme/app_colors';
 import { openInAppBrowser } from '../sharing/in_app_browser';
 
 import type { DocumentWebViewProps } from './document_web_view_props';
@@ -14,10 +13,16 @@ function webOrigin(url: string): string | null {
 }
 
 /**
- * A page of the web in the app, with scripts on, on white. Links within the document's own
- * origin open in it; a link to another site opens in the in-app browser instead.
+ * A page of the web in the app, with scripts on. Links within the document's own origin open in
+ * it; a link to another site opens in the in-app browser instead.
  */
-export function DocumentWebView({ url, title, active, testID }: DocumentWebViewProps) {
+export function DocumentWebView({
+  url,
+  title,
+  active,
+  backgroundColor,
+  testID,
+}: DocumentWebViewProps) {
   // One load per view: a new source object would start it again.
   const [source] = useState(() => ({ uri: url }));
   // Taken from the first page shown, so redirects of the first load count as the document's.
@@ -45,12 +50,12 @@ export function DocumentWebView({ url, title, active, testID }: DocumentWebViewP
       javaScriptEnabled
       onLoad={onLoad}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      style={styles.view}
-      containerStyle={styles.view}
+      style={[styles.view, { backgroundColor }]}
+      containerStyle={[styles.view, { backgroundColor }]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: AppColors.white },
+  view: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-// Wraps React Native's Modal: a confirm dialog drawn by the app in browsers.
+// The confirm dialog in browsers: drawn by the app, over its root.
 import { useSyncExternalStore } from 'react';
 import {
   Modal,
@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColors } from '../../theme/app_colors';
-import { useScreenSize } from '../screen/screen_size';
+import { useScreenSize } from '../platform/screen/screen_size';
+import { AppColors } from '../theme/app_colors';
 
 import type { ConfirmRequest } from './confirm_request';
 

@@ -1,7 +1,6 @@
 // Wraps the browser's iframe element: a document page shown inside the app.
 import { type CSSProperties, useRef, useState } from 'react';
 
-import { AppColors } from '../../theme/app_colors';
 import { keepSystemBackOnTop } from '../input/back_button';
 
 import type { DocumentWebViewProps } from './document_web_view_props';
@@ -11,7 +10,6 @@ const FRAME_STYLE: CSSProperties = {
   display: 'block',
   width: '100%',
   height: '100%',
-  backgroundColor: AppColors.white,
 };
 
 /**
@@ -22,7 +20,13 @@ export const DOCUMENT_SANDBOX =
   'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 
 /** A page of the web in a frame; links followed in it stay in it. */
-export function DocumentWebView({ url, title, active, testID }: DocumentWebViewProps) {
+export function DocumentWebView({
+  url,
+  title,
+  active,
+  backgroundColor,
+  testID,
+}: DocumentWebViewProps) {
   const [src] = useState(url);
   const loads = useRef(0);
   return (
@@ -32,7 +36,7 @@ export function DocumentWebView({ url, title, active, testID }: DocumentWebViewP
       sandbox={DOCUMENT_SANDBOX}
       data-testid={testID}
       tabIndex={active ? 0 : -1}
-      style={FRAME_STYLE}
+      style={{ ...FRAME_STYLE, backgroundColor }}
       onLoad={() => {
         // Every load after the first is a navigation inside the frame, which may have added a
         // browser entry that the back button would otherwise step through.

@@ -1,4 +1,4 @@
-// Wraps React Native's Alert: the system confirm dialog on phones.
+// The confirm dialog on phones: the system alert.
 import { Alert } from 'react-native';
 
 import type { ConfirmRequest } from './confirm_request';

@@ -1,4 +1,4 @@
-// Wraps nothing itself: the confirm dialog's request, shared by every platform.
+// The confirm dialog's request, shared by every platform.
 export interface ConfirmRequest {
   title: string;
   /** The button that goes ahead; drawn as destructive. */
