@@ -7,6 +7,10 @@ import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { renderStack } from '../../testing/test_stack';
 import { ImageBox, type ImageBoxProps, TileCell } from '../image_box';
+import { releaseLingeringPictures } from '../use_local_picture';
+
+// A picture lingers after its last user; its timer would outlive this file and hold its worker up.
+afterAll(() => releaseLingeringPictures());
 
 const mockFiles = new Set<string>();
 

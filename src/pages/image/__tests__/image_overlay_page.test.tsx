@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { Share, View } from 'react-native';
 
+import { releaseLingeringPictures } from '../../../components/use_local_picture';
 import { DataStore } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
@@ -10,6 +11,12 @@ import { writeDocument } from '../../../platform/files/documents';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../image_overlay_page';
+
+// A picture lingers after its last user; its timer would outlive this file and hold its worker up.
+afterAll(() => releaseLingeringPictures());
+
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
 
 const DOCUMENTS = '/data/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
