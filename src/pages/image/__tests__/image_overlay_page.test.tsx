@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
-import { Share, View } from 'react-native';
+import { Platform, Share, View } from 'react-native';
 
 import { releaseLingeringPictures } from '../../../components/use_local_picture';
 import { DataStore } from '../../../helpers/data_store';
@@ -259,14 +259,30 @@ describe("a saved picture's record", () => {
     expect(navigation.currentArguments()).toEqual({ prompt: 'a red fox', category: 'Watercolor' });
   });
 
-  it('shares the prompt as the text beside the file', async () => {
-    const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await openFox({ [FOX]: RECORD });
-    await share();
-    expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
-    expect(shareMock).not.toHaveBeenCalled();
-    shareText.mockRestore();
-  });
+  // iOS's sheet takes a file and a text together; Android's, through expo-sharing, the file alone.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'shares the prompt as the text beside the file (iOS)',
+    async () => {
+      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openFox({ [FOX]: RECORD });
+      await share();
+      expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
+      expect(shareMock).not.toHaveBeenCalled();
+      shareText.mockRestore();
+    },
+  );
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'shares the file alone, whose sheet takes no text (Android)',
+    async () => {
+      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openFox({ [FOX]: RECORD });
+      await share();
+      expect(shareMock).toHaveBeenCalledWith(`file://${FOX}`, PNG_OPTIONS);
+      expect(shareText).not.toHaveBeenCalled();
+      shareText.mockRestore();
+    },
+  );
 
   it.each<[string, unknown]>([
     ['no record under the key', {}],
