@@ -60,7 +60,11 @@ describe('functions/ as its own package', () => {
       expect.objectContaining({ source: 'functions', runtime: 'nodejs22' }),
     ]);
     const [codebase] = config.functions;
-    expect(codebase.predeploy.join(' ')).toMatch(/run build/);
+    // Installed from its own lock, then built, on a fresh clone as on a used one.
+    expect(codebase.predeploy).toEqual([
+      expect.stringMatching(/^npm --prefix "\$RESOURCE_DIR" ci\b/),
+      expect.stringMatching(/^npm --prefix "\$RESOURCE_DIR" run build$/),
+    ]);
     // Cloud Build runs `npm ci` and `npm run build` on the upload, so the sources and the lock go up.
     const ignored = (path: string) =>
       codebase.ignore.some(
