@@ -31,6 +31,8 @@ describe('functions/ as its own package', () => {
     expect(Object.keys(own.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions']);
   });
 
+  // To lock it again after a root change: copy the root's package-lock.json over functions/'s,
+  // then `npm install --offline` in functions/: npm keeps the versions locked and drops the rest.
   it('locks only package files that the root lock holds, so a cache the root install warmed installs it offline', () => {
     const ownLock: Lock = readJson(join(FUNCTIONS, 'package-lock.json'));
     const rootLock: Lock = readJson(join(ROOT, 'package-lock.json'));
