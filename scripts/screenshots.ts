@@ -17,6 +17,7 @@ import { exportWeb } from './export_web';
 import { findChromium } from './find_chromium';
 import { freePort } from './free_port';
 import { drawPainterSheet } from './painter_screenshots';
+import { saveScreenshot } from './screenshot_file';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
@@ -331,8 +332,11 @@ async function travel(browser: Browser, road: Road): Promise<string[]> {
         // The page's own animations run on its clock: a second of it at once takes them to their
         // ends, and CSS ones end with the screenshot's, so that a run draws what the last did.
         await page.clock.runFor(1000);
-        await page.screenshot({ path: join(OUT_DIR, shot.file), animations: 'disabled' });
-        console.log(`took ${shot.name} -> docs/screenshots/${shot.file}`);
+        const taken = await page.screenshot({ animations: 'disabled' });
+        const saved = await saveScreenshot(join(OUT_DIR, shot.file), taken);
+        console.log(
+          `took ${shot.name} -> docs/screenshots/${shot.file}${saved === 'kept' ? ' (unchanged)' : ''}`,
+        );
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
         const seen = join(tmpdir(), `pixolen_missed_${shot.file}`);
