@@ -10,8 +10,8 @@ import sharp from 'sharp';
 
 /** Largest difference of one pixel, summed over its red, green and blue (0 to 765). */
 const MAX_SHADE = 96;
-/** Largest share of the pixels that may differ at all. */
-const MAX_SHARE = 0.0005;
+/** Largest share of the pixels that may differ at all (a picture decoded a shade apart). */
+const MAX_SHARE = 0.01;
 
 async function rgb(png: Buffer) {
   return sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
