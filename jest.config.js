@@ -13,28 +13,36 @@ const esmPackages = [
   '@firebase',
 ].join('|');
 
+/** The app's tests under one phone's preset and module resolution. */
+function appProject(platform) {
+  return {
+    displayName: platform === 'ios' ? 'app' : `app-${platform}`,
+    preset: `jest-expo/${platform}`,
+    roots: ['<rootDir>/src'],
+    setupFiles: ['<rootDir>/jest.setup.js'],
+    transform: { '\\.mjs$': 'babel-jest' },
+    transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+    moduleFileExtensions: [
+      `${platform}.ts`,
+      `${platform}.tsx`,
+      'native.ts',
+      'native.tsx',
+      'ts',
+      'tsx',
+      'js',
+      'jsx',
+      'mjs',
+      'json',
+    ],
+  };
+}
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
-      roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-      moduleFileExtensions: [
-        'ios.ts',
-        'ios.tsx',
-        'native.ts',
-        'native.tsx',
-        'ts',
-        'tsx',
-        'js',
-        'jsx',
-        'mjs',
-        'json',
-      ],
-    },
+    // The app twice: once as iOS resolves and runs it, once as Android does, so that each
+    // platform's branches and `.ios`/`.android` modules run in a test.
+    appProject('ios'),
+    appProject('android'),
     {
       displayName: 'backend',
       testEnvironment: 'node',

@@ -95,7 +95,9 @@ export async function runDevLoop(options: DevLoopOptions): Promise<number> {
     console.log(
       `Pixolen: open http://localhost:${options.webPort} in a browser (Ctrl-C stops both)`,
     );
-    console.log('Edits reload the page; a changed PIXOLEN_* setting needs a new `npm start`.\n');
+    console.log(
+      'Saved edits are applied in place (Fast Refresh); a changed PIXOLEN_* setting needs a new `npm start`.\n',
+    );
 
     const exited = (child: ChildProcess) =>
       new Promise<number>((resolve) => {

@@ -17,11 +17,16 @@ import { exportWeb } from './export_web';
 import { findChromium } from './find_chromium';
 import { freePort } from './free_port';
 import { drawPainterSheet } from './painter_screenshots';
+import { saveScreenshot } from './screenshot_file';
 
 const OUT_DIR = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 15_000;
 const PROMPT = 'A lighthouse on a cliff above a stormy sea at sunset';
+// Every run starts the page's clock here, in one time zone, so the dates on screen (a saved
+// picture's record) come out the same and a new run leaves the pictures as they were.
+const SHOT_TIME = '2026-12-20T12:00:00Z';
+const SHOT_TIME_ZONE = 'UTC';
 
 // Plain strings: functions compiled by tsx carry helpers that do not exist in the page. Only
 // pictures on screen count: those scrolled out of a list may wait to load until they are needed.
@@ -311,7 +316,11 @@ async function travel(browser: Browser, road: Road): Promise<string[]> {
     viewport,
     deviceScaleFactor: 1,
     forcedColors: road.forcedColors ? 'active' : 'none',
+    locale: 'en-US',
+    timezoneId: SHOT_TIME_ZONE,
   });
+  // Installed before the first page: it runs on from this time as the page's timers fire.
+  await context.clock.install({ time: SHOT_TIME });
   if (road.profile === 'returning') await context.addInitScript(RETURNING_USER);
   const page = await context.newPage();
   const skipped: string[] = [];
@@ -320,8 +329,14 @@ async function travel(browser: Browser, road: Road): Promise<string[]> {
       try {
         await shot.reach(page);
         await settle(page);
-        await page.screenshot({ path: join(OUT_DIR, shot.file) });
-        console.log(`took ${shot.name} -> docs/screenshots/${shot.file}`);
+        // The page's own animations run on its clock: a second of it at once takes them to their
+        // ends, and CSS ones end with the screenshot's, so that a run draws what the last did.
+        await page.clock.runFor(1000);
+        const taken = await page.screenshot({ animations: 'disabled' });
+        const saved = await saveScreenshot(join(OUT_DIR, shot.file), taken);
+        console.log(
+          `took ${shot.name} -> docs/screenshots/${shot.file}${saved === 'kept' ? ' (unchanged)' : ''}`,
+        );
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
         const seen = join(tmpdir(), `pixolen_missed_${shot.file}`);

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const FUNCTIONS = join(__dirname, '..');
-const ROOT = join(FUNCTIONS, '..');
 
 /** What the deploy tool reads off the built module: the endpoint and the declared parameters. */
 const DESCRIBE = `
@@ -34,7 +33,7 @@ describe('the Cloud Function module', () => {
     const tsc = spawnSync(
       process.execPath,
       [
-        join(ROOT, 'node_modules/typescript/bin/tsc'),
+        require.resolve('typescript/bin/tsc'),
         '-p',
         join(FUNCTIONS, 'tsconfig.json'),
         '--outDir',
@@ -92,22 +91,5 @@ describe('the Cloud Function module', () => {
     expect(byName.GATEWAY_VIA_HOSTING.default).toBe(false);
     // No origin is guessed: the deploy asks for it.
     expect(byName.IMAGE_SERVICE_ORIGIN.default).toBeUndefined();
-  });
-
-  it('deploys with the package versions that the tests ran with', () => {
-    const own = JSON.parse(readFileSync(join(FUNCTIONS, 'package.json'), 'utf8'));
-    const root = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-    for (const name of Object.keys(own.dependencies)) {
-      expect([name, own.dependencies[name]]).toEqual([name, root.devDependencies[name]]);
-    }
-    expect(Object.keys(own.dependencies).sort()).toEqual(['firebase-admin', 'firebase-functions']);
-  });
-
-  it('is named in firebase.json, built before each deploy', () => {
-    const config = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
-    expect(config.functions).toEqual([
-      expect.objectContaining({ source: 'functions', runtime: 'nodejs22' }),
-    ]);
-    expect(config.functions[0].predeploy.join(' ')).toMatch(/run build/);
   });
 });

@@ -48,6 +48,17 @@ function letGo(key: string): void {
   }, LINGER_MS);
 }
 
+/** Releases at once the pictures that no one shows and that only linger (tests, at their end). */
+export function releaseLingeringPictures(): void {
+  for (const [key, open] of openPictures) {
+    if (open.users > 0 || !open.timer) continue;
+    clearTimeout(open.timer);
+    openPictures.delete(key);
+    if (lastKeyOfPath.get(open.path) === key) lastKeyOfPath.delete(open.path);
+    open.picture.release();
+  }
+}
+
 /** The picture still open for `path` at any size, for the frames before the right one is. */
 function stillOpen(path: string): string | null {
   const key = lastKeyOfPath.get(path);

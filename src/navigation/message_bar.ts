@@ -82,6 +82,14 @@ export class MessageBar extends ChangeNotifier {
     }, message.style.slideInMs);
   }
 
+  /** Takes the message down at once, with no slide and no timer left running (tests, at their end). */
+  reset(): void {
+    this.clearTimer();
+    if (!this.current) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+
   private clearTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

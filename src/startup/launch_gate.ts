@@ -28,6 +28,12 @@ export class LaunchGate {
     this.fallback = setTimeout(() => this.release(), this.hooks.fallbackMs);
   }
 
+  /** The root is gone before it was released: its fallback goes with it. */
+  rootUnmounted(): void {
+    if (this.fallback) clearTimeout(this.fallback);
+    this.fallback = null;
+  }
+
   /** The first route's content has a layout: it is painted in the coming frame, then released. */
   routeLaidOut(): void {
     if (this.released || this.waiting) return;

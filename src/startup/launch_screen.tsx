@@ -33,7 +33,10 @@ export function LaunchScreenScope({ children }: { children: ReactNode }) {
   );
   const [report] = useState(() => () => gate.routeLaidOut());
   // The root's own commit may come before the route's content: the route's layout decides.
-  useLayoutEffect(() => gate.rootMounted(), [gate]);
+  useLayoutEffect(() => {
+    gate.rootMounted();
+    return () => gate.rootUnmounted();
+  }, [gate]);
   return <LaunchLayout.Provider value={report}>{children}</LaunchLayout.Provider>;
 }
 

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, processColor, StyleSheet, View } from 'react-native';
 
 import { DataStore } from '../../helpers/data_store';
 import { navigation } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/route_names';
 import { renderStack } from '../../testing/test_stack';
 import { ImageBox, type ImageBoxProps, TileCell } from '../image_box';
+import { releaseLingeringPictures } from '../use_local_picture';
+
+// A picture lingers after its last user; its timer would outlive this file and hold its worker up.
+afterAll(() => releaseLingeringPictures());
 
 const mockFiles = new Set<string>();
 
@@ -89,7 +93,12 @@ describe('ImageBox pictures', () => {
     ]);
     expect(picture.props.contentFit).toBe('cover');
     expect(picture.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
-    expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe('#E0E0E0');
+    // expo-image hands Android's view its background as a prop of its own, out of the style.
+    if (Platform.OS === 'android') {
+      expect(picture.props.backgroundColor).toBe(processColor('#E0E0E0'));
+    } else {
+      expect(StyleSheet.flatten(picture.props.style).backgroundColor).toBe('#E0E0E0');
+    }
   });
 
   it('draws a local file whole, never enlarged', async () => {

@@ -4,6 +4,10 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ImageBox, TileCell } from '../image_box';
+import { releaseLingeringPictures } from '../use_local_picture';
+
+// A picture lingers after its last user; its timer would outlive this file and hold its worker up.
+afterAll(() => releaseLingeringPictures());
 
 const Stack = createNativeStackNavigator();
 

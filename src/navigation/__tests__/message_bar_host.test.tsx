@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { messageBar } from '../message_bar';
 import { MessageBarHost } from '../message_bar_host';
@@ -32,13 +32,19 @@ afterEach(async () => {
 });
 
 describe('the message bar host', () => {
-  it('draws a message in the window layer above every iOS presentation', async () => {
-    await render(<MessageBarHost />);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-    await act(async () => messageBar.show('Image Downloaded', 'Image saved to gallery', 'success'));
-    expect(hostTypesAbove(screen.getByTestId('message-bar'))).toContain(IOS_WINDOW_LAYER);
-    expect(screen.getByText('Image saved to gallery')).toBeTruthy();
-  });
+  // The window layer is iOS's answer to its presentations; Android draws the bar in place.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'draws a message in the window layer above every iOS presentation',
+    async () => {
+      await render(<MessageBarHost />);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      await act(async () =>
+        messageBar.show('Image Downloaded', 'Image saved to gallery', 'success'),
+      );
+      expect(hostTypesAbove(screen.getByTestId('message-bar'))).toContain(IOS_WINDOW_LAYER);
+      expect(screen.getByText('Image saved to gallery')).toBeTruthy();
+    },
+  );
 
   it('leaves no window layer behind once the message is gone', async () => {
     await render(<MessageBarHost />);

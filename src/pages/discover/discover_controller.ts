@@ -36,12 +36,18 @@ export class DiscoverController extends Controller {
   private readonly end = {} as Record<DiscoverSection, (status: SectionStatus) => void>;
   private gridHeld: () => void = ignore;
   private readonly gridHold = new Promise<void>((resolve) => (this.gridHeld = resolve));
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
     const ending = (section: DiscoverSection) =>
       new Promise<SectionStatus>((resolve) => (this.end[section] = resolve));
     this.endings = { carousel: ending('carousel'), grid: ending('grid') };
+  }
+
+  override onClose(): void {
+    // The screen has gone: its hold timer goes with it.
+    clearTimeout(this.holdTimer);
   }
 
   get isLoadingDiscover(): boolean {
@@ -75,13 +81,14 @@ export class DiscoverController extends Controller {
   /** Fills the grid, `promptInspirations`. */
   getPromptInspirationImagesFirebaseFireStore(): Promise<void> {
     // Both requests go at once; the reply waits for the screen's hold.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, GRID_READ_HOLD_MS)));
+    const bound = new Promise<void>(
+      (resolve) => (this.holdTimer = setTimeout(resolve, GRID_READ_HOLD_MS)),
+    );
     const carouselFailed = this.endings.carousel.then((status) =>
       status === 'failed' ? undefined : new Promise<void>(ignore),
     );
     const released = Promise.race([this.gridHold, carouselFailed, bound]).then(() =>
-      clearTimeout(timer),
+      clearTimeout(this.holdTimer),
     );
     return this.fill('grid', released);
   }

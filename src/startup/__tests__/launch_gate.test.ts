@@ -32,6 +32,17 @@ describe('launch screen release', () => {
     expect(log).toEqual(['frame requested', 'released']);
   });
 
+  it('leaves no fallback timer behind a root that goes before its release', () => {
+    const { launch, log } = gate();
+    launch.rootMounted();
+    launch.rootUnmounted();
+    expect(jest.getTimerCount()).toBe(0);
+    // Mounted again (a remount in development): the fallback holds once more.
+    launch.rootMounted();
+    jest.advanceTimersByTime(3000);
+    expect(log).toEqual(['released']);
+  });
+
   it('releases once, whatever layouts and timers follow', () => {
     const { launch, log, drawFrame } = gate();
     launch.rootMounted();

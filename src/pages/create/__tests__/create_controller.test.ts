@@ -5,6 +5,9 @@ import { messageBar } from '../../../navigation/message_bar';
 import { readCollection } from '../../../platform/cloud/firestore';
 import { CreateController } from '../create_controller';
 
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
+
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 
 type Documents = Record<string, unknown>[];

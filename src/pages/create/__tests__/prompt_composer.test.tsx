@@ -14,6 +14,9 @@ import { CreateController } from '../create_controller';
 import { CreateImagePage } from '../create_image_page';
 import { CreatePrompt } from '../create_prompt';
 
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
+
 jest.mock('../../../platform/cloud/firestore', () => ({ readCollection: jest.fn() }));
 
 type Documents = Record<string, unknown>[];

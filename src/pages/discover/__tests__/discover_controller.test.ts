@@ -42,9 +42,14 @@ interface Seen {
   loadingCarousel: boolean;
 }
 
+const startedControllers: DiscoverController[] = [];
+// As the route's release does: a controller left started would keep its hold timer.
+afterEach(() => startedControllers.splice(0).forEach((controller) => controller.onClose()));
+
 /** A started controller and what it showed at each update notification. */
 function started() {
   const controller = new DiscoverController();
+  startedControllers.push(controller);
   const seen: Seen[] = [];
   controller.addListener(() =>
     seen.push({
@@ -87,6 +92,13 @@ describe('DiscoverController', () => {
 
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
+
+    it('leaves no hold timer behind once its route has closed it', () => {
+      const { controller } = started();
+      expect(jest.getTimerCount()).toBe(1);
+      controller.onClose();
+      expect(jest.getTimerCount()).toBe(0);
+    });
 
     it('reads it as soon as the hold the screen gave ends, not when the carousel is in', async () => {
       const { controller } = started();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
-import { Share, View } from 'react-native';
+import { Platform, Share, View } from 'react-native';
 
+import { releaseLingeringPictures } from '../../../components/use_local_picture';
 import { DataStore } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
 import { navigation } from '../../../navigation/navigation_service';
@@ -10,6 +11,12 @@ import { writeDocument } from '../../../platform/files/documents';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { renderStack } from '../../../testing/test_stack';
 import { ImageOverlayPage } from '../image_overlay_page';
+
+// A picture lingers after its last user; its timer would outlive this file and hold its worker up.
+afterAll(() => releaseLingeringPictures());
+
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
 
 const DOCUMENTS = '/data/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
@@ -252,14 +259,30 @@ describe("a saved picture's record", () => {
     expect(navigation.currentArguments()).toEqual({ prompt: 'a red fox', category: 'Watercolor' });
   });
 
-  it('shares the prompt as the text beside the file', async () => {
-    const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await openFox({ [FOX]: RECORD });
-    await share();
-    expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
-    expect(shareMock).not.toHaveBeenCalled();
-    shareText.mockRestore();
-  });
+  // iOS's sheet takes a file and a text together; Android's, through expo-sharing, the file alone.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'shares the prompt as the text beside the file (iOS)',
+    async () => {
+      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openFox({ [FOX]: RECORD });
+      await share();
+      expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
+      expect(shareMock).not.toHaveBeenCalled();
+      shareText.mockRestore();
+    },
+  );
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'shares the file alone, whose sheet takes no text (Android)',
+    async () => {
+      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openFox({ [FOX]: RECORD });
+      await share();
+      expect(shareMock).toHaveBeenCalledWith(`file://${FOX}`, PNG_OPTIONS);
+      expect(shareText).not.toHaveBeenCalled();
+      shareText.mockRestore();
+    },
+  );
 
   it.each<[string, unknown]>([
     ['no record under the key', {}],

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform } from 'react-native';
 
 import { DataStore } from '../../../helpers/data_store';
 import { messageBar } from '../../../navigation/message_bar';
@@ -288,8 +288,9 @@ describe('result tiles', () => {
     await act(async () => reply.resolve(URLS));
     expect(screen.getByTestId('image-announcement')).toHaveTextContent('4 pictures ready');
     // iOS reads no live region: it is told once, and not again as the downloads notify.
+    // Android's screen reader reads the region itself, so it is told nothing more.
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(spoken.mock.calls).toEqual([['4 pictures ready']]);
+    expect(spoken.mock.calls).toEqual(Platform.OS === 'ios' ? [['4 pictures ready']] : []);
   });
 
   it('sizes every cell to the screen height over 2.5, two to a row', async () => {

@@ -2,9 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DataStore } from '../../../helpers/data_store';
+import { messageBar } from '../../../navigation/message_bar';
 import { writeDocument } from '../../../platform/files/documents';
 import { resetPreferencesForTests } from '../../../platform/preferences/preferences';
 import { ImagePageState } from '../image_page_state';
+
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
 
 jest.mock('../../../platform/files/documents', () => ({ writeDocument: jest.fn() }));
 jest.mock('../../../platform/files/fetched_picture', () => {

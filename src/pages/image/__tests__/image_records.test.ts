@@ -15,6 +15,9 @@ import {
   PROMPT_NOT_KEPT_TITLE,
 } from '../image_page_state';
 
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
+
 jest.mock('../../../platform/files/documents', () => ({
   documentsPath: jest.fn(async () => '/docs'),
   writeDocument: jest.fn(async (name: string) => `/docs/${name}`),

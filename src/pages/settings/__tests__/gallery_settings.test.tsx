@@ -8,6 +8,9 @@ import { Routes } from '../../../navigation/route_names';
 import { type BackupSink, memorySource } from '../../../platform/backup/byte_source';
 import { renderApp } from '../../../testing/render_app';
 
+// The bar's timers would outlive this file and hold its test worker up.
+afterAll(() => messageBar.reset());
+
 const DIR = '/data/app/Documents';
 const mockDisk = new Map<string, Uint8Array>();
 const mockDevice = {

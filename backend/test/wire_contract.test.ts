@@ -1,18 +1,18 @@
 // The app's client writes a request, the gateway and the local backend read it: all three go by
 // the one wire contract, so what one writes the others accept, and they refuse the same bodies.
-import { readGenerationRequest, RequestError } from '../../backend/src/image_request';
-import {
-  ProcessException,
-  StableDiffusionService,
-} from '../../src/networking/stable_diffusion_service';
-import { settings } from '../../src/platform/config/config';
 import {
   BodyError,
   canonicalText,
   readGenerationBody,
   withKey,
-} from '../src/gateway/generation_body';
-import { GENERATION_MEMBERS, type GenerationReply } from '../src/wire_contract';
+} from '../../functions/src/gateway/generation_body';
+import { GENERATION_MEMBERS, type GenerationReply } from '../../functions/src/wire_contract';
+import {
+  ProcessException,
+  StableDiffusionService,
+} from '../../src/networking/stable_diffusion_service';
+import { settings } from '../../src/platform/config/config';
+import { readGenerationRequest, RequestError } from '../src/image_request';
 
 jest.mock('../../src/platform/config/config', () => ({
   settings: {
