@@ -15,6 +15,7 @@ import { lockPortraitUp } from '../platform/screen/orientation';
 import { isAndroid, versionName } from '../platform/screen/platform_info';
 import { firstRouteOf } from '../routes/first_route';
 import { preloadRoute } from '../routes/route_screens';
+import { warmUpRoutes } from '../routes/route_warmup';
 import { resumePendingCreations } from '../state/creation_resume';
 
 import { afterFirstPaint } from './after_first_paint';
@@ -80,6 +81,7 @@ export async function startUp(rootFor: (store: DataStore) => ReactElement): Prom
   await withinDeadline(Promise.all([iconFont, firstScreen]), FIRST_SCREEN_DEADLINE_MS);
   mountRoot(rootFor(store));
   keepShellOffline();
+  void afterFirstPaint.run(warmUpRoutes);
   // Once the first screen is shown: pictures whose entries a crash took come back first, then
   // creations that a reload, a crash or a restart cut off go on in the background (after the
   // recovery, so a picture it put back is not kept a second time).

@@ -36,7 +36,10 @@ jest.mock('../../platform/cloud/remote_config_client', () => ({
     getString: () => '',
   }),
 }));
-jest.mock('../../routes/route_screens', () => ({ preloadRoute: async () => {} }));
+jest.mock('../../routes/route_screens', () => ({
+  preloadRoute: async () => {},
+  preloadAllRoutes: async () => {},
+}));
 jest.mock('../../helpers/picture_recovery', () => ({
   recoverUnlistedPictures: jest.fn(async () => void mockCalls.push('recover pictures')),
 }));
