@@ -55,8 +55,10 @@ function findVersionRecord(): Version | undefined {
  */
 export async function startUp(rootFor: (store: DataStore) => ReactElement): Promise<void> {
   mountRoot(null);
-  // Collection replies are read once the first frame is up, so a read cannot hold that frame.
-  holdReadsUntil(afterFirstPaint.shown);
+  // Collection replies are read once the first frame is drawn, so a read cannot hold that frame
+  // (the reader gives way every few milliseconds; waiting for the browser's paint report as well
+  // cost the first Discover picture a frame or more).
+  holdReadsUntil(afterFirstPaint.drawn);
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
   // System bars: edge-to-edge is always on in this SDK, which leaves both bars transparent.

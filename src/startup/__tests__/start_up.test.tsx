@@ -21,6 +21,7 @@ function paintGate() {
 jest.mock('../../platform/screen/splash', () => ({
   ...jest.requireActual('../../platform/screen/splash'),
   firstFrameShown: () => mockPaint.promise,
+  firstFrameDrawn: () => mockPaint.promise,
 }));
 jest.mock('../../platform/screen/orientation', () => ({ lockPortraitUp: async () => {} }));
 jest.mock('../../platform/screen/icon_font', () => ({ loadIconFont: () => mockFont }));
