@@ -2,27 +2,26 @@ import { lazyScreen, type LazyScreen } from '../components/lazy_screen';
 import { type RouteName, Routes } from '../navigation/route_names';
 
 // Each screen's code is loaded when the screen first opens (or is preloaded): the browser
-// fetches it as a chunk, a phone runs it from its one bundle only then. The start carries only
-// the tab shell. The terms screen of a first launch is a chunk of its own; every other screen
-// comes in one chunk with the hidden tabs (see later_pages).
+// fetches it as a chunk of its own, a phone runs it from its one bundle only then. The start
+// carries only the tab shell.
 export const CreatePrompt = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.CreatePrompt),
+  () => import('../pages/create/create_prompt').then((m) => m.CreatePrompt),
   'CreatePrompt',
 );
 export const ImageOverlayPage = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.ImageOverlayPage),
+  () => import('../pages/image/image_overlay_page').then((m) => m.ImageOverlayPage),
   'ImageOverlayPage',
 );
 export const ImagePage = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.ImagePage),
+  () => import('../pages/image/image_page').then((m) => m.ImagePage),
   'ImagePage',
 );
 export const HelpPage = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.HelpPage),
+  () => import('../pages/onboarding/help_page').then((m) => m.HelpPage),
   'HelpPage',
 );
 export const OnboardingPage = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.OnboardingPage),
+  () => import('../pages/onboarding/onboarding_page').then((m) => m.OnboardingPage),
   'OnboardingPage',
 );
 export const PrivacyPolicyPage = lazyScreen(
@@ -30,11 +29,11 @@ export const PrivacyPolicyPage = lazyScreen(
   'PrivacyPolicyPage',
 );
 export const RatingPage = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.RatingPage),
+  () => import('../pages/rating/rating_page').then((m) => m.RatingPage),
   'RatingPage',
 );
 export const Settings = lazyScreen(
-  () => import('../pages/later_pages').then((m) => m.Settings),
+  () => import('../pages/settings/settings').then((m) => m.Settings),
   'Settings',
 );
 

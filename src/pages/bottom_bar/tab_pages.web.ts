@@ -2,13 +2,13 @@ import { lazyScreen } from '../../components/lazy_screen';
 
 export { DiscoverPage } from '../discover/discover_page';
 
-// The tabs hidden at start arrive with the other screens' chunk, once the first tab is painted.
+// The tabs hidden at start arrive as chunks of their own, once the first tab is painted.
 export const CreateImagePage = lazyScreen(
-  () => import('../later_pages').then((m) => m.CreateImagePage),
+  () => import('../create/create_image_page').then((m) => m.CreateImagePage),
   'CreateImagePage',
 );
 export const ProfilePage = lazyScreen(
-  () => import('../later_pages').then((m) => m.ProfilePage),
+  () => import('../profile/profile_page').then((m) => m.ProfilePage),
   'ProfilePage',
 );
 
