@@ -172,10 +172,13 @@ export function startPackages(code: string, mapText: string): Map<string, number
   return totals;
 }
 
-/** The one file under `dir` whose name ends with `suffix`. */
+/**
+ * The one bundle file under `dir` whose name ends with `suffix`: the bundler writes its bundles
+ * under `_expo/`; the files of public/ (the web's offline worker) are copied beside them.
+ */
 function findFile(dir: string, suffix: string): string {
-  const found = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((path) =>
-    path.endsWith(suffix),
+  const found = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+    (path) => path.endsWith(suffix) && path.replace(/\\/g, '/').startsWith('_expo/'),
   );
   if (found.length !== 1)
     throw new Error(`expected one ${suffix} under ${dir}, found ${found.length}`);

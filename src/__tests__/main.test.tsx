@@ -45,6 +45,7 @@ const mockPlatform = { android: true, version: '1.0.3' };
 const mockPreload = jest.fn(async (name: string) => void mockCalls.push(`preload ${name}`));
 jest.mock('../routes/route_screens', () => ({
   preloadRoute: (name: string) => mockPreload(name),
+  preloadAllRoutes: async () => {},
 }));
 
 function fakeClient(values: Record<string, string>, fetch: () => Promise<boolean>) {

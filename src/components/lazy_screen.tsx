@@ -1,14 +1,4 @@
-import {
-  Component,
-  type ComponentType,
-  type Attributes,
-  type ErrorInfo,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useMemo,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** A screen whose code arrives on first use; `preload` fetches it ahead of that. */
@@ -20,8 +10,10 @@ export interface LazyScreen<P extends object = object> {
 
 /**
  * A screen whose code is fetched the first time it is shown (or preloaded). While it is on its
- * way the stack shows an empty page; once it is here every later opening builds it at once,
- * without a Suspense round. A failed fetch offers to try again instead of breaking the app.
+ * way the stack shows an empty page; once it is here every later opening builds it at once. A
+ * failed fetch offers to try again instead of breaking the app. No Suspense: React reveals a
+ * boundary that showed its fallback no sooner than 300 ms after it, which held a tab tapped
+ * while its code was on its way for that long.
  */
 export function lazyScreen<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
@@ -43,56 +35,54 @@ export function lazyScreen<P extends object = object>(
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    // A fresh lazy per attempt: React keeps a failed one failed.
-    const Deferred = useMemo(
-      () => lazy(async () => ({ default: await start() })),
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [attempt],
-    );
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
+    const [arrived, setArrived] = useState<ComponentType<P> | null>(null);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return undefined;
+      let live = true;
+      start().then(
+        (screen) => live && setArrived(() => screen),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+    const Loaded = loaded ?? arrived;
+    if (Loaded) return <Loaded {...props} />;
+    if (failed) {
+      return (
+        <LoadFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((value) => value + 1);
+          }}
+        />
+      );
     }
-    return (
-      <LoadFailure key={attempt} onRetry={() => setAttempt((value) => value + 1)}>
-        <Suspense fallback={<View testID="screen-loading" style={styles.fill} />}>
-          <Deferred {...(props as P & Attributes)} />
-        </Suspense>
-      </LoadFailure>
-    );
+    return <View testID="screen-loading" style={styles.fill} />;
   }
   Screen.displayName = `Lazy(${name})`;
   Screen.preload = () => start().then(() => undefined);
   return Screen;
 }
 
-/** Catches a screen whose code could not be fetched, with a way to try once more. */
-class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(_error: Error, _info: ErrorInfo): void {}
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View testID="screen-load-failed" style={[styles.fill, styles.centred]}>
-        <Text style={styles.message}>This screen could not be loaded.</Text>
-        <Pressable
-          testID="screen-load-retry"
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          style={styles.retry}
-          onPress={this.props.onRetry}
-        >
-          <Text style={styles.retryLabel}>Try again</Text>
-        </Pressable>
-      </View>
-    );
-  }
+/** Shown where a screen's code could not be fetched, with a way to try once more. */
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="screen-load-failed" style={[styles.fill, styles.centred]}>
+      <Text style={styles.message}>This screen could not be loaded.</Text>
+      <Pressable
+        testID="screen-load-retry"
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        style={styles.retry}
+        onPress={onRetry}
+      >
+        <Text style={styles.retryLabel}>Try again</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

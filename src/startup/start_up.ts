@@ -16,6 +16,7 @@ import { lockPortraitUp } from '../platform/screen/orientation';
 import { isAndroid, versionName } from '../platform/screen/platform_info';
 import { firstRouteOf } from '../routes/first_route';
 import { preloadRoute } from '../routes/route_screens';
+import { warmUpRoutes } from '../routes/route_warmup';
 import { resumePendingCreations } from '../state/creation_resume';
 
 import { afterFirstPaint } from './after_first_paint';
@@ -55,9 +56,11 @@ function findVersionRecord(): Version | undefined {
  */
 export async function startUp(rootFor: (store: DataStore) => ReactElement): Promise<void> {
   mountRoot(null);
-  // Collection replies are read once the first frame is up, so a read cannot hold that frame.
-  holdReadsUntil(afterFirstPaint.shown);
-  // The tab shell builds its hidden tabs after it too.
+  // Collection replies are read once the first frame is drawn, so a read cannot hold that frame
+  // (the reader gives way every few milliseconds; waiting for the browser's paint report as well
+  // cost the first Discover picture a frame or more).
+  holdReadsUntil(afterFirstPaint.drawn);
+  // The tab shell builds its hidden tabs once the frame is shown.
   handFirstPaintToScreens(afterFirstPaint.shown);
   // The React Native binding exists once this module runs; the first call below needs nothing more.
   await settle(lockPortraitUp());
@@ -83,6 +86,7 @@ export async function startUp(rootFor: (store: DataStore) => ReactElement): Prom
   await withinDeadline(Promise.all([iconFont, firstScreen]), FIRST_SCREEN_DEADLINE_MS);
   mountRoot(rootFor(store));
   void settle(afterFirstPaint.run(keepShellOffline));
+  void afterFirstPaint.run(warmUpRoutes);
   // Once the first screen is shown: pictures whose entries a crash took come back first, then
   // creations that a reload, a crash or a restart cut off go on in the background (after the
   // recovery, so a picture it put back is not kept a second time).

@@ -12,7 +12,7 @@ import { SettingsButton } from '../../components/settings_button';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { AppColors } from '../../theme/app_colors';
 
-import { CreateImagePage, DiscoverPage, ProfilePage } from './tab_pages';
+import { CreateImagePage, DiscoverPage, preloadHiddenTabs, ProfilePage } from './tab_pages';
 
 interface Tab {
   label: string;
@@ -44,7 +44,10 @@ function useHiddenTabsDue(firstContent: FirstContent): boolean {
     const waited = new Promise<void>(
       (resolve) => (timer = setTimeout(resolve, HIDDEN_TABS_WAIT_MS)),
     );
-    void firstPaintShown()
+    const shown = firstPaintShown();
+    // Their code is small and travels once the frame is up; building them waits longer.
+    void shown.then(preloadHiddenTabs);
+    void shown
       .then(() => Promise.race([firstContent.drawn, waited]))
       .then(() => {
         if (live) setDue(true);

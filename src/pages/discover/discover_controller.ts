@@ -18,6 +18,9 @@ const SOURCES: Record<DiscoverSection, string> = {
   grid: INSPIRATIONS_COLLECTION,
 };
 
+/** What the tiles read of each document: the rest is not kept. */
+const TILE_FIELDS = ['prompt', 'image', 'order'] as const;
+
 function ignore(): void {}
 
 const byOrder = (a: InspirationItem, b: InspirationItem) =>
@@ -105,7 +108,7 @@ export class DiscoverController extends Controller {
   private async fill(section: DiscoverSection, readAfter?: Promise<void>): Promise<void> {
     this.status[section] = 'loading';
     try {
-      const documents = await readCollection(SOURCES[section], readAfter);
+      const documents = await readCollection(SOURCES[section], readAfter, TILE_FIELDS);
       const items = [...this.list(section)];
       try {
         for (const fields of documents) items.push(InspirationItem.fromJson(fields));

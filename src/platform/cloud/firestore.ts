@@ -46,14 +46,24 @@ function firestore(): Promise<Database> {
 
 /**
  * Reads every document of a collection once, in the database's default order (by id). The read
- * goes at once; its documents are decoded only once `readAfter` has settled.
+ * goes at once; its documents are decoded only once `readAfter` has settled. With `fields`,
+ * each document keeps only those.
  */
 export async function readCollection(
   name: string,
   readAfter: Promise<void> = Promise.resolve(),
+  fields?: readonly string[],
 ): Promise<DocumentFields[]> {
   const { sdk, db } = await firestore();
   const snapshot = await sdk.getDocs(sdk.collection(db, name));
   await readAfter;
-  return snapshot.docs.map((doc) => doc.data());
+  if (!fields) return snapshot.docs.map((doc) => doc.data());
+  return snapshot.docs.map((doc) => {
+    const picked: DocumentFields = {};
+    for (const field of fields) {
+      const value: unknown = doc.get(field);
+      if (value !== undefined) picked[field] = value;
+    }
+    return picked;
+  });
 }

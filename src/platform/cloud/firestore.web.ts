@@ -25,14 +25,16 @@ function database(): RestDatabase {
 /**
  * Reads every document of a collection once, in the database's default order (by id). The tabs
  * read as they mount: the request travels while the first frame is drawn, and its reply is read
- * only once reads are allowed (start-up holds them until that frame is up), so that it cannot hold the frame, and once `readAfter` has settled.
+ * only once reads are allowed (start-up holds them until that frame is up), so that it cannot hold
+ * the frame, and once `readAfter` has settled. With `fields`, each document keeps only those.
  */
 export async function readCollection(
   name: string,
   readAfter?: Promise<void>,
+  fields?: readonly string[],
 ): Promise<DocumentFields[]> {
   const wait = readAfter
     ? Promise.all([readsAllowed(), readAfter]).then(() => undefined)
     : readsAllowed();
-  return runCollectionQuery(database(), name, wait);
+  return runCollectionQuery(database(), name, wait, fields);
 }

@@ -64,10 +64,146 @@ export function decodeValue(value: unknown, depth = 0): unknown {
   return value;
 }
 
-function decodeFields(fields: unknown, depth = 0): DocumentFields {
+function decodeFields(fields: unknown, depth = 0, only?: readonly string[]): DocumentFields {
   if (fields === undefined) return {};
   if (!isObject(fields)) throw malformed();
+  if (only) {
+    const picked: DocumentFields = {};
+    for (const key of only) if (key in fields) picked[key] = decodeValue(fields[key], depth);
+    return picked;
+  }
   return Object.fromEntries(Object.entries(fields).map(([key, v]) => [key, decodeValue(v, depth)]));
+}
+
+/** Reading a long reply gives the browser its turn after this long, so no task runs long. */
+export const READ_SLICE_MS = 8;
+/** Characters scanned between two looks at the clock. */
+const SCAN_WINDOW = 32 * 1024;
+
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+
+const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/**
+ * Cuts the reply, a JSON list of objects, into the text of each object as it arrives, so that
+ * each is parsed on its own: the whole reply is never held as one text and one tree at once,
+ * and the work can stop between pieces. Only the nesting is followed here; the browser's own
+ * parser reads each object, and anything that is not a list of objects is refused.
+ */
+export class RowSplitter {
+  private opened = false;
+  private closed = false;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private carry = '';
+
+  constructor(private readonly onRow: (text: string) => void) {}
+
+  push(text: string): void {
+    let start = this.depth > 0 ? 0 : -1;
+    for (let i = 0; i < text.length; i += 1) {
+      const code = text.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (code === BACKSLASH) this.escaped = true;
+        else if (code === QUOTE) this.inString = false;
+        continue;
+      }
+      if (this.depth > 0) {
+        if (code === QUOTE) this.inString = true;
+        else if (code === OPEN_BRACE || code === OPEN_BRACKET) this.depth += 1;
+        else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+          this.depth -= 1;
+          if (this.depth === 0) {
+            const row = this.carry + text.slice(start, i + 1);
+            this.carry = '';
+            start = -1;
+            this.onRow(row);
+          }
+        }
+        continue;
+      }
+      if (isBlank(code)) continue;
+      if (!this.opened && code === OPEN_BRACKET) this.opened = true;
+      else if (this.opened && !this.closed && code === OPEN_BRACE) {
+        this.depth = 1;
+        start = i;
+      } else if (this.opened && !this.closed && code === CLOSE_BRACKET) this.closed = true;
+      else if (!(this.opened && !this.closed && code === COMMA)) throw malformed();
+    }
+    if (start >= 0) this.carry += text.slice(start);
+  }
+
+  /** The reply has ended: it must have been one whole list. */
+  end(): void {
+    if (!this.closed || this.depth > 0) throw malformed();
+  }
+}
+
+function now(): number {
+  return typeof performance === 'object' ? performance.now() : Date.now();
+}
+
+/** Lets the browser run what waits (input, a frame) before the reading goes on. */
+function giveWay(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Reads `reply`'s body as it arrives, handing each object of its list to `onRow` parsed, and
+ * giving the browser its turn every `READ_SLICE_MS`.
+ */
+async function readRows(reply: Response, onRow: (row: unknown) => void): Promise<void> {
+  const splitter = new RowSplitter((text) => {
+    let row: unknown;
+    try {
+      row = JSON.parse(text);
+    } catch {
+      throw malformed();
+    }
+    onRow(row);
+  });
+  let sliceStart = now();
+  const scan = async (text: string) => {
+    for (let at = 0; at < text.length; at += SCAN_WINDOW) {
+      splitter.push(
+        at === 0 && text.length <= SCAN_WINDOW ? text : text.slice(at, at + SCAN_WINDOW),
+      );
+      if (now() - sliceStart >= READ_SLICE_MS) {
+        await giveWay();
+        sliceStart = now();
+      }
+    }
+  };
+  const body = reply.body;
+  if (!body) {
+    await scan(await reply.text());
+  } else {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await scan(decoder.decode(value, { stream: true }));
+      }
+      await scan(decoder.decode());
+    } catch (error) {
+      // The rest of a reply that failed is not wanted.
+      reader.cancel().catch(() => {});
+      throw error;
+    }
+  }
+  splitter.end();
 }
 
 async function errorMessage(reply: Response): Promise<string> {
@@ -87,12 +223,14 @@ async function errorMessage(reply: Response): Promise<string> {
  * it. A plain text POST, as the SDK sends it, and without its extra headers: the browser needs
  * no preflight round trip before it. The request goes at once; its reply is read, and its
  * outcome known, only once `readAfter` has settled. A reply that has not come and ended within
- * `READ_DEADLINE_MS` of the request fails it.
+ * `READ_DEADLINE_MS` of the request fails it. With `fields`, each document keeps those fields
+ * only (those it has).
  */
 export async function runCollectionQuery(
   database: RestDatabase,
   collection: string,
   readAfter: Promise<void> = Promise.resolve(),
+  fields?: readonly string[],
 ): Promise<DocumentFields[]> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -106,7 +244,10 @@ export async function runCollectionQuery(
   deadline.catch(() => {});
   try {
     // The race decides even where a stalled body does not hear the abort.
-    return await Promise.race([query(database, collection, readAfter, abort.signal), deadline]);
+    return await Promise.race([
+      query(database, collection, readAfter, abort.signal, fields),
+      deadline,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -117,6 +258,7 @@ async function query(
   collection: string,
   readAfter: Promise<void>,
   signal: AbortSignal,
+  fields: readonly string[] | undefined,
 ): Promise<DocumentFields[]> {
   const documents = `projects/${encodeURIComponent(database.projectId)}/databases/(default)/documents`;
   const key = database.apiKey ? `?key=${encodeURIComponent(database.apiKey)}` : '';
@@ -142,19 +284,16 @@ async function query(
     throw new FirestoreReadError(0, error instanceof Error ? error.message : String(error));
   }
   if (!reply.ok) throw new FirestoreReadError(reply.status, await errorMessage(reply));
-  let rows: unknown;
+  const decoded: DocumentFields[] = [];
   try {
-    rows = await reply.json();
-  } catch {
-    throw malformed();
-  }
-  if (!Array.isArray(rows)) throw malformed();
-  // Rows without a document only carry the read time.
-  return rows
-    .filter((row) => isObject(row) && row.document !== undefined)
-    .map((row) => {
-      const document = (row as Record<string, unknown>).document;
-      if (!isObject(document)) throw malformed();
-      return decodeFields(document.fields);
+    await readRows(reply, (row) => {
+      // Rows without a document only carry the read time.
+      if (!isObject(row) || row.document === undefined) return;
+      if (!isObject(row.document)) throw malformed();
+      decoded.push(decodeFields(row.document.fields, 0, fields));
     });
+  } catch (error) {
+    throw error instanceof FirestoreReadError ? error : malformed();
+  }
+  return decoded;
 }

@@ -24,3 +24,8 @@ export function releaseLaunchScreen(): void {
 export function firstFrameShown(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Settles once the main thread has drawn the first frame after the launch screen; phones: at once. */
+export function firstFrameDrawn(): Promise<void> {
+  return Promise.resolve();
+}

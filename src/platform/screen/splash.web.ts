@@ -11,6 +11,8 @@ const PAINT_REPORT_FALLBACK_MS = 1000;
 
 let markShown: () => void = () => {};
 const shown = new Promise<void>((resolve) => (markShown = resolve));
+let markDrawn: () => void = () => {};
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 
 export function holdLaunchScreen(): void {}
 
@@ -55,6 +57,7 @@ function whenPainted(callback: () => void): void {
 
 export function releaseLaunchScreen(): void {
   document.getElementById(LAUNCH_ELEMENT_ID)?.remove();
+  afterNextFrame(markDrawn);
   // The coming frame is the first without the launch screen; what waits for it starts as soon as
   // the browser reports that frame painted (waiting for idle time as well cost the first
   // Discover picture about 20 ms).
@@ -64,4 +67,12 @@ export function releaseLaunchScreen(): void {
 /** Settles once the first frame after the launch screen has been painted. */
 export function firstFrameShown(): Promise<void> {
   return shown;
+}
+
+/**
+ * Settles a task after the main thread has drawn that frame, before the browser reports it on
+ * screen: work from then on no longer holds the frame's own drawing.
+ */
+export function firstFrameDrawn(): Promise<void> {
+  return drawn;
 }

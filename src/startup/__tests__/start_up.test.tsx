@@ -22,6 +22,7 @@ function paintGate() {
 jest.mock('../../platform/screen/splash', () => ({
   ...jest.requireActual('../../platform/screen/splash'),
   firstFrameShown: () => mockPaint.promise,
+  firstFrameDrawn: () => mockPaint.promise,
 }));
 jest.mock('../../platform/screen/orientation', () => ({ lockPortraitUp: async () => {} }));
 jest.mock('../../platform/screen/icon_font', () => ({ loadIconFont: () => mockFont }));
@@ -37,7 +38,10 @@ jest.mock('../../platform/cloud/remote_config_client', () => ({
     getString: () => '',
   }),
 }));
-jest.mock('../../routes/route_screens', () => ({ preloadRoute: async () => {} }));
+jest.mock('../../routes/route_screens', () => ({
+  preloadRoute: async () => {},
+  preloadAllRoutes: async () => {},
+}));
 jest.mock('../../helpers/picture_recovery', () => ({
   recoverUnlistedPictures: jest.fn(async () => void mockCalls.push('recover pictures')),
 }));

@@ -229,6 +229,92 @@ describe('a reply nested deeper than the database stores', () => {
   });
 });
 
+describe('a reply read as it arrives', () => {
+  /** A reply whose body comes in the given byte pieces. */
+  const inPieces = (bytes: Uint8Array, cuts: number[]) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          let from = 0;
+          for (const cut of [...cuts, bytes.length]) {
+            controller.enqueue(bytes.slice(from, cut));
+            from = cut;
+          }
+          controller.close();
+        },
+      }),
+      { status: 200 },
+    );
+
+  // Texts that look like structure: braces, brackets, quotes and backslashes, and characters
+  // of two, three and four bytes, which a piece may cut in two.
+  const tricky = ['a {b} [c]', 'say "hi"', 'back\\slash\\', '}]},{"x":', 'café 東京 🎨'];
+  const reply = [
+    ...tricky.map((text, i) => row(`d${i}`, { prompt: { stringValue: text } })),
+    { readTime: '2026-12-20T16:11:55.523Z' },
+  ];
+  const bytes = new TextEncoder().encode(JSON.stringify(reply));
+
+  it('decodes the same documents wherever the pieces are cut', async () => {
+    for (let cut = 1; cut < bytes.length; cut += 1) {
+      fetchMock.mockResolvedValueOnce(inPieces(bytes, [cut]));
+      const documents = await runCollectionQuery(DATABASE, 'prompts');
+      expect(documents).toEqual(tricky.map((prompt) => ({ prompt })));
+    }
+  });
+
+  it('keeps only the fields asked for, those a document has', async () => {
+    fetchMock.mockResolvedValue(
+      json([
+        row('a', {
+          prompt: { stringValue: 'a' },
+          order: { integerValue: '3' },
+          extra: { mapValue: { fields: { deep: { stringValue: 'x' } } } },
+        }),
+        row('b', { order: { integerValue: '1' } }),
+      ]),
+    );
+    await expect(
+      runCollectionQuery(DATABASE, 'prompts', Promise.resolve(), ['prompt', 'order']),
+    ).resolves.toEqual([{ prompt: 'a', order: 3 }, { order: 1 }]);
+  });
+
+  it.each([
+    ['a list cut short', '[{"document":{"fields":{}}},'],
+    ['a document cut short', '[{"document":{"fields":{}}'],
+    ['text after the list', '[]x'],
+    ['a list of texts', '["a"]'],
+    ['a document that is no JSON', '[{"document":{fields}}]'],
+    ['nothing at all', ''],
+  ])('fails %s', async (_what, body) => {
+    fetchMock.mockResolvedValue(new Response(body, { status: 200 }));
+    await expect(runCollectionQuery(DATABASE, 'prompts')).rejects.toMatchObject({
+      name: 'FirestoreReadError',
+      status: 200,
+    });
+  });
+
+  it('gives other work its turn while a long reply is read', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) =>
+      row(`d${i}`, { prompt: { stringValue: `prompt ${i}`.padEnd(200, '.') } }),
+    );
+    fetchMock.mockResolvedValue(json(many));
+    // A clock that moves on at every look, as a slow phone's would.
+    let clock = 0;
+    const spy = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      let ranMeanwhile = false;
+      const read = runCollectionQuery(DATABASE, 'prompts');
+      setTimeout(() => (ranMeanwhile = true), 0);
+      const documents = await read;
+      expect(documents).toHaveLength(2000);
+      expect(ranMeanwhile).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('a reply that does not come in time', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
