@@ -253,7 +253,9 @@ describe("a saved picture's record", () => {
   });
 
   it('shares the prompt as the text beside the file', async () => {
-    const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const shareText = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await openFox({ [FOX]: RECORD });
     await share();
     expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
