@@ -20,6 +20,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.ts$'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       moduleFileExtensions: [
@@ -34,6 +35,15 @@ module.exports = {
         'mjs',
         'json',
       ],
+    },
+    {
+      // The web's own DOM helpers, in a browser's document: React Native's set-up, which puts
+      // its own window in place, would not run there.
+      displayName: 'dom',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.dom.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'backend',
