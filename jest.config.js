@@ -20,6 +20,7 @@ function appProject(platform) {
     preset: `jest-expo/${platform}`,
     roots: ['<rootDir>/src'],
     setupFiles: ['<rootDir>/jest.setup.js'],
+    testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.ts$'],
     transform: { '\\.mjs$': 'babel-jest' },
     transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     moduleFileExtensions: [
@@ -43,6 +44,15 @@ module.exports = {
     // platform's branches and `.ios`/`.android` modules run in a test.
     appProject('ios'),
     appProject('android'),
+    {
+      // The web's own DOM helpers, in a browser's document: React Native's set-up, which puts
+      // its own window in place, would not run there.
+      displayName: 'dom',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.dom.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    },
     {
       displayName: 'backend',
       testEnvironment: 'node',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // A dependency of the bundler's own source map tooling.
-import { decode } from '@jridgewell/sourcemap-codec';
+import { decodedMappings, FlattenMap, type SourceMapInput } from '@jridgewell/trace-mapping';
 
 import { expoExport } from '../scripts/expo_export';
 
@@ -60,7 +60,20 @@ export function bundleSizes(webRoot: string): BundleSizes {
   };
 }
 
-function packageOf(source: string): string {
+/**
+ * A source map's segments by generated line and its sources, one list for the whole file: the
+ * bundler writes an index map (a section per module) as well as a plain one.
+ */
+function flatMap(text: string): {
+  sources: readonly (string | null)[];
+  lines: ReturnType<typeof decodedMappings>;
+} {
+  const map = FlattenMap(JSON.parse(text) as SourceMapInput);
+  return { sources: map.sources, lines: decodedMappings(map) };
+}
+
+function packageOf(source: string | null): string {
+  if (source === null) return '(unmapped)';
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source.replace(/\\/g, '/'));
   if (match) return match[1];
   return source.includes('node_modules') ? '(node_modules)' : '(app code)';
@@ -75,12 +88,9 @@ export function contributorsByPackage(webRoot: string): Map<string, number> {
   const add = (name: string, bytes: number) => totals.set(name, (totals.get(name) ?? 0) + bytes);
   for (const name of jsFiles(webRoot).start) {
     const code = readFileSync(join(webRoot, JS_DIR, name), 'utf8');
-    const map = JSON.parse(readFileSync(join(webRoot, JS_DIR, `${name}.map`), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
+    const map = flatMap(readFileSync(join(webRoot, JS_DIR, `${name}.map`), 'utf8'));
     const lines = code.split('\n');
-    decode(map.mappings).forEach((segments, line) => {
+    map.lines.forEach((segments, line) => {
       const length = (lines[line] ?? '').length;
       let covered = 0;
       segments.forEach((segment, i) => {
@@ -159,10 +169,10 @@ export function startPackages(code: string, mapText: string): Map<string, number
     seen.add(id);
     stack.push(...modules.get(id)!.sync);
   }
-  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
+  const map = flatMap(mapText);
   const lines = code.split('\n');
   const totals = new Map<string, number>();
-  decode(map.mappings).forEach((segments, line) => {
+  map.lines.forEach((segments, line) => {
     const id = /\},(\d+),\[[\d,]*\]\);?$/.exec(lines[line] ?? '');
     if (!id || !seen.has(Number(id[1])) || segments.length === 0 || segments[0][1] === undefined)
       return;
@@ -193,7 +203,8 @@ interface PhoneBundle {
 }
 
 function readPhoneBundle(hermesDir: string, jsDir: string): PhoneBundle {
-  const js = findFile(jsDir, '.js');
+  // The export also holds the public folder's scripts (the web's service worker helpers).
+  const js = findFile(join(jsDir, '_expo/static/js'), '.js');
   const code = readFileSync(js, 'utf8');
   return {
     hermesBytes: statSync(findFile(hermesDir, '.hbc')).size,

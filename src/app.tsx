@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/app_column';
@@ -45,7 +45,7 @@ const STILL_PRESENTATIONS: Record<Presentation, NativeStackNavigationOptions> = 
 
 /** A screen's content: focus moves into it as it opens, and a full-screen dialog slides up. */
 function ScreenBody({ children, slidesUp }: { children: ReactNode; slidesUp: boolean }) {
-  const root = useRef<View>(null);
+  const root = useRef<ViewInstance>(null);
   useScreenFocus(root);
   return (
     <View ref={root} style={styles.fill}>

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, type View } from 'react-native';
+import { Pressable, StyleSheet, type ViewInstance } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 
@@ -19,7 +19,7 @@ export function BarIconButton({
   testID: string;
   onPress: () => void;
   color?: string;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }) {
   return (
     <Pressable

@@ -14,6 +14,7 @@ import {
   type StyleProp,
   StyleSheet,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -49,7 +50,7 @@ export interface ImageBoxProps {
    */
   onDelete?: () => void;
   /** The tappable tile, for an owner that moves the focus onto it. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
   /** A web picture has loaded, or failed: the tile is as it will stay. */
   onPictureSettled?: () => void;
 }

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { useInert } from '../platform/screen/inert';
 
@@ -35,7 +35,7 @@ export function RouteOverlayHost({ children }: { children: ReactNode }) {
     [],
   );
   const covered = layers.length > 0;
-  const content = useRef<View>(null);
+  const content = useRef<ViewInstance>(null);
   // Out of the keyboard's reach as well: Tab stays with the layer.
   useInert(content, covered);
   return (

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { focusScreen, followFocus } from '../platform/screen/screen_focus';
 
@@ -9,7 +9,7 @@ import { focusScreen, followFocus } from '../platform/screen/screen_focus';
  * first control), and one that comes back on top gives it to the control that had it, which is
  * what opened the screen that has just closed. The app's first screen leaves the browser's start.
  */
-export function useScreenFocus(root: RefObject<View | null>): void {
+export function useScreenFocus(root: RefObject<ViewInstance | null>): void {
   const navigation = useNavigation();
   const focused = useIsFocused();
   const seen = useRef(false);

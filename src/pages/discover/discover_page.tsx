@@ -167,12 +167,12 @@ export function DiscoverPage() {
 
   return (
     <>
-      <VirtualizedList<number>
+      <VirtualizedList
         testID="discover-page"
         style={styles.page}
         contentContainerStyle={styles.content}
         ListHeaderComponent={header}
-        ListFooterComponent={gridShown ? null : <GridSpinner />}
+        ListFooterComponent={gridShown ? undefined : <GridSpinner />}
         data={gridItems}
         getItemCount={(items: readonly InspirationItem[]) => gridRowCount(items.length)}
         getItem={rowOf}

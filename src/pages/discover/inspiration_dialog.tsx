@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { IconGlyph } from '../../components/icon_glyph';
 import { ImageBox } from '../../components/image_box';
@@ -55,7 +55,7 @@ function DialogLayer({
   useBackGuard();
   const screenWidth = useScreenSize().width;
   const narrow = screenWidth < NARROW_WIDTH;
-  const dialog = useRef<View>(null);
+  const dialog = useRef<ViewInstance>(null);
   // Taken before the dialog makes the screen beneath inert: the tile that opened it.
   const [giveBack] = useState(rememberFocus);
   useEffect(() => {

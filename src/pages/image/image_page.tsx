@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -126,7 +127,7 @@ function ResultTile({
   height: number;
 }) {
   const name = pictureName(index, count, prompt);
-  const picture = useRef<View>(null);
+  const picture = useRef<ViewInstance>(null);
   // The waiting view took the focus with it: the first picture has it next.
   useEffect(() => {
     if (index === 0) focusIfLost(picture.current);

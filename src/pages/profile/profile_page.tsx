@@ -5,6 +5,7 @@ import {
   type ListRenderItemInfo,
   StyleSheet,
   View,
+  type ViewInstance,
 } from 'react-native';
 
 import { ImageBox, TileCell } from '../../components/image_box';
@@ -56,7 +57,7 @@ export function ProfilePage() {
   );
 
   // The deleted tile had the focus: it goes to the picture now in its place (or the new last).
-  const tiles = useRef(new Map<number, View>());
+  const tiles = useRef(new Map<number, ViewInstance>());
   const onDelete = useCallback(
     async (index: number, path: string) => {
       if (!(await deletePicture(store, index, path))) return;

@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useState, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../components/bar_icon_button';
@@ -52,8 +60,8 @@ export function DocumentPage({
     [progress, width],
   );
   const current = documents.find((document) => document.key === showing)!;
-  const page = useRef<View>(null);
-  const back = useRef<View>(null);
+  const page = useRef<ViewInstance>(null);
+  const back = useRef<ViewInstance>(null);
   useInert(page, !open);
   // Opened, the page takes the keyboard's focus, as a dialog would.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { BarIconButton } from '../../components/bar_icon_button';
 import { IconGlyph } from '../../components/icon_glyph';
@@ -34,12 +34,12 @@ export function Settings() {
   const [open, setOpen] = useState(false);
   const [showing, setShowing] = useState<DocumentKey>('privacyPolicy');
   // The keyboard's focus goes back to the tile that opened the page when it closes.
-  const tiles = useRef(new Map<DocumentKey, View>());
+  const tiles = useRef(new Map<DocumentKey, ViewInstance>());
   const close = useCallback(() => {
     setOpen(false);
     requestAnimationFrame(() => tiles.current.get(showing)?.focus?.());
   }, [showing]);
-  const list = useRef<View>(null);
+  const list = useRef<ViewInstance>(null);
   useInert(list, open);
   useCoveringPage(open, close);
 

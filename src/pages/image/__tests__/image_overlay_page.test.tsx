@@ -263,7 +263,9 @@ describe("a saved picture's record", () => {
   (Platform.OS === 'ios' ? it : it.skip)(
     'shares the prompt as the text beside the file (iOS)',
     async () => {
-      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      const shareText = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
       await openFox({ [FOX]: RECORD });
       await share();
       expect(shareText).toHaveBeenCalledWith({ url: `file://${FOX}`, message: 'a red fox' });
@@ -275,7 +277,9 @@ describe("a saved picture's record", () => {
   (Platform.OS === 'android' ? it : it.skip)(
     'shares the file alone, whose sheet takes no text (Android)',
     async () => {
-      const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      const shareText = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
       await openFox({ [FOX]: RECORD });
       await share();
       expect(shareMock).toHaveBeenCalledWith(`file://${FOX}`, PNG_OPTIONS);

@@ -68,7 +68,7 @@ function tileUris(): string[] {
     .map((cell) => within(cell).getByTestId('image-box-picture').props.source[0].uri);
 }
 
-let alerts: { title: string; buttons: AlertButton[] }[] = [];
+let alerts: { title: string | null | undefined; buttons: AlertButton[] }[] = [];
 
 /** Presses the button of the last alert shown, as the user would, and lets the work finish. */
 async function answer(label: 'Delete' | 'Cancel') {

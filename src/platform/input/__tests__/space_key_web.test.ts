@@ -1,7 +1,10 @@
+import type { KeyDownEvent } from 'react-native';
+
 import { pressedBySpace } from '../space_key.web';
 
+// The browser's keyboard event, as React hands it over: the DOM event under nativeEvent.
 function key(value: string, repeat = false) {
-  return { key: value, repeat, preventDefault: jest.fn() };
+  return { key: value, nativeEvent: { key: value, repeat }, preventDefault: jest.fn() };
 }
 
 describe('Space on a checkbox', () => {
@@ -13,7 +16,7 @@ describe('Space on a checkbox', () => {
     ['a letter', key('a'), 0, false],
   ])('%s', (_, event, presses, scrollStopped) => {
     const onPress = jest.fn();
-    pressedBySpace(onPress).onKeyDown(event);
+    pressedBySpace(onPress).onKeyDown(event as unknown as KeyDownEvent);
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(event.preventDefault).toHaveBeenCalledTimes(scrollStopped ? 1 : 0);
   });

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { onEscapeKey } from '../escape_key.web';
 
 afterEach(() => {

@@ -1,4 +1,3 @@
-/** @jest-environment jsdom */
 import { focusScreen, followFocus, rememberFocus, trapFocus } from '../screen_focus.web';
 
 // jsdom lays nothing out: every element counts as drawn, in document order.
