@@ -79,6 +79,9 @@ test.describe('measured on the rendered pages', () => {
     const files: Record<string, string> = {};
     for (const [i, name] of names.entries()) files[name] = await discPicture(300, 400, colours[i]);
     await storeFiles(page, files);
+    // The hidden Profile may have been built while the files were being written: start again
+    // over the stored files.
+    await page.reload();
     await page.getByRole('tab', { name: 'Profile' }).click();
     const painted = page.locator('[data-testid^="profile-tile-"] img');
     await expect(painted).toHaveCount(6);

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import {
   type LocalPicture,
   openLocalPicture,
   type PictureSize,
 } from '../platform/pictures/local_picture';
+
+import { TabVisitContext } from './tab_visits';
 
 export type LocalPictureState =
   { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'missing' };
@@ -79,10 +81,15 @@ export function useLocalPicture(
   const height = size ? Math.round(size.height) : -1;
   const waiting = size === null;
   const key = `${path}|${width}|${height}`;
-  const [state, setState] = useState<{ key: string; value: LocalPictureState }>({
-    key: '',
-    value: LOADING,
-  });
+  const visit = useContext(TabVisitContext);
+  const [state, setState] = useState<{ key: string; value: LocalPictureState; visit: number }>(
+    () => ({ key: '', value: LOADING, visit }),
+  );
+  // Missing at an earlier opening of its tab: looked for again at this one.
+  const lookedFor =
+    state.key === key && state.value.status === 'missing' && state.visit !== visit
+      ? visit
+      : state.visit;
 
   useEffect(() => {
     if (waiting) {
@@ -104,7 +111,7 @@ export function useLocalPicture(
           return;
         }
         if (!opened) {
-          setState({ key, value: { status: 'missing' } });
+          setState({ key, value: { status: 'missing' }, visit: lookedFor });
           return;
         }
         // Another tile may have opened the same picture meanwhile: share that one.
@@ -113,17 +120,21 @@ export function useLocalPicture(
         else openPictures.set(key, { path, picture: opened, users: 1, timer: null });
         holding = true;
         lastKeyOfPath.set(path, key);
-        setState({ key, value: { status: 'ready', uri: (shared ?? opened).uri } });
+        setState({
+          key,
+          value: { status: 'ready', uri: (shared ?? opened).uri },
+          visit: lookedFor,
+        });
       },
       () => {
-        if (live) setState({ key, value: { status: 'missing' } });
+        if (live) setState({ key, value: { status: 'missing' }, visit: lookedFor });
       },
     );
     return () => {
       live = false;
       if (holding) letGo(key);
     };
-  }, [key, path, width, height, waiting]);
+  }, [key, path, width, height, waiting, lookedFor]);
 
   // A recycled tile must not show the picture of the path it held before.
   if (state.key === key) return state.value;

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { PictureSize } from '../../platform/pictures/local_picture';
+import { TabVisitContext } from '../tab_visits';
 import { useLocalPicture } from '../use_local_picture';
 
 const mockOpen = jest.fn();
@@ -38,6 +39,31 @@ const SIZE = { width: 178, height: 254 };
 const shown = () => screen.getByTestId('state').props.children as string;
 
 describe('useLocalPicture', () => {
+  it('looks again for a missing file when its tab is opened again, and only then', async () => {
+    mockOpen.mockResolvedValueOnce(null);
+    const at = (visit: number) => (
+      <TabVisitContext.Provider value={visit}>
+        <Probe path="/late.png" size={SIZE} />
+      </TabVisitContext.Provider>
+    );
+    const view = await render(at(1));
+    await act(async () => {});
+    expect(shown()).toBe('missing');
+    // The file arrives meanwhile; the same opening of the tab does not look again.
+    await view.rerender(at(1));
+    await act(async () => {});
+    expect(mockOpen).toHaveBeenCalledTimes(1);
+
+    await view.rerender(at(2));
+    await act(async () => {});
+    expect(shown()).toMatch(/^blob:\/late\.png/);
+    expect(mockOpen).toHaveBeenCalledTimes(2);
+    // A picture that is there is not opened again by later openings.
+    await view.rerender(at(3));
+    await act(async () => {});
+    expect(mockOpen).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a picture mounted again within a second in its first frame, then releases it', async () => {
     const first = await render(<Probe path="/a.png" size={SIZE} />);
     await act(async () => {});

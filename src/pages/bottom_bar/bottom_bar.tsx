@@ -9,6 +9,7 @@ import { firstPaintShown } from '../../components/first_paint';
 import { IconGlyph } from '../../components/icon_glyph';
 import { RouteOverlayHost } from '../../components/route_overlay';
 import { SettingsButton } from '../../components/settings_button';
+import { TabVisitContext } from '../../components/tab_visits';
 import { IconCodes } from '../../platform/screen/icon_codes';
 import { AppColors } from '../../theme/app_colors';
 
@@ -63,6 +64,13 @@ function useHiddenTabsDue(firstContent: FirstContent): boolean {
 /** The main route: header, the three tabs kept alive side by side, and the tab bar. */
 export function BottomBar() {
   const [selected, setSelected] = useState(0);
+  const [visits, setVisits] = useState<readonly number[]>(() =>
+    TABS.map((_, i) => (i === 0 ? 1 : 0)),
+  );
+  const open = (index: number) => {
+    if (index !== selected) setVisits((now) => now.map((n, i) => (i === index ? n + 1 : n)));
+    setSelected(index);
+  };
   const insets = useSafeAreaInsets();
   const selectedColor = useTheme().colors.primary;
   const [firstContent] = useState(() => new FirstContent());
@@ -92,7 +100,9 @@ export function BottomBar() {
               >
                 {index === selected || allBuilt ? (
                   <FirstContentContext.Provider value={firstContent}>
-                    <Content />
+                    <TabVisitContext.Provider value={visits[index]}>
+                      <Content />
+                    </TabVisitContext.Provider>
                   </FirstContentContext.Provider>
                 ) : null}
               </View>
@@ -112,7 +122,7 @@ export function BottomBar() {
                 accessibilityRole="tab"
                 aria-selected={index === selected}
                 style={styles.tabItem}
-                onPress={() => setSelected(index)}
+                onPress={() => open(index)}
               >
                 <IconGlyph code={tab.glyph} size={24} color={color} />
                 <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
