@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -8,32 +7,16 @@ import { join } from 'node:path';
 import { isPortFree } from '../dev_loop';
 import { freePort } from '../free_port';
 
-const ROOT = join(__dirname, '../..');
+import { ROOT, runScript, type ScriptRun } from './support/run_script';
 
 // Each run starts Node with the TypeScript loader a few times over.
 jest.setTimeout(60_000);
 
-function runScript(script: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  const output = () => ({ stdout, stderr });
-  return { child, exited, output };
-}
-
-/** The first match of `pattern` in all the child printed; its stderr comes with a failure. */
-function lineOf(run: ReturnType<typeof runScript>, pattern: RegExp): Promise<RegExpExecArray> {
+function lineOf(run: ScriptRun, pattern: RegExp): Promise<RegExpExecArray> {
   const { child } = run;
   return new Promise((resolve, reject) => {
     const check = () => {
-      const match = pattern.exec(run.output().stdout);
+      const match = pattern.exec(run.stdout());
       if (!match) return false;
       child.stdout!.off('data', onData);
       child.off('exit', onExit);
@@ -44,7 +27,8 @@ function lineOf(run: ReturnType<typeof runScript>, pattern: RegExp): Promise<Reg
     const onData = () => void check();
     const onExit = () => {
       if (check()) return;
-      const { stdout, stderr } = run.output();
+      const stdout = run.stdout();
+      const stderr = run.stderr();
       reject(new Error(`exited before ${pattern}: ${stdout}\nstderr: ${stderr}`));
     };
     child.stdout!.on('data', onData);
@@ -54,9 +38,9 @@ function lineOf(run: ReturnType<typeof runScript>, pattern: RegExp): Promise<Reg
 }
 
 /** How the child ended, with its stderr beside it, so that a failed check shows why. */
-async function ending(run: ReturnType<typeof runScript>) {
+async function ending(run: ScriptRun) {
   const [code, signal] = await run.exited;
-  return { code, signal, stderr: run.output().stderr };
+  return { code, signal, stderr: run.stderr() };
 }
 
 /** The loop over two port holders; it picks its ports itself and reports them. */
@@ -108,7 +92,7 @@ describe('the dev loop on ports of its own choosing', () => {
       expect(loop.webPort).not.toBe(takenPort);
       expect(await isPortFree(loop.webPort)).toBe(false);
       expect(await isPortFree(loop.backendPort)).toBe(false);
-      expect(loop.output().stderr).toContain('trying two others');
+      expect(loop.stderr()).toContain('trying two others');
       loop.child.kill('SIGTERM');
       expect(await ending(loop)).toMatchObject({ code: 0, signal: null });
       expect(loop.signals().split('\n').filter(Boolean).sort()).toEqual([

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +5,7 @@ import { join } from 'node:path';
 import { isPortFree } from '../dev_loop';
 import { freePort } from '../free_port';
 
-const ROOT = join(__dirname, '../..');
+import { runScript } from './support/run_script';
 
 // Node with the TypeScript loader, twice: the preview and its backend.
 jest.setTimeout(60_000);
@@ -21,20 +19,9 @@ beforeAll(() => {
 afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
 
 function runPreview(folder: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/preview_web.ts', folder], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  return { child, exited, stdout: () => stdout, stderr: () => stderr };
+  return runScript('scripts/preview_web.ts', [folder], env);
 }
 
-/** The address the preview prints once both servers listen. */
 function printedAddress(run: ReturnType<typeof runPreview>): Promise<string> {
   const pattern = /open (http:\/\/\S+) in a browser/;
   return new Promise((resolve, reject) => {
