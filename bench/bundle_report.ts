@@ -203,8 +203,7 @@ interface PhoneBundle {
 }
 
 function readPhoneBundle(hermesDir: string, jsDir: string): PhoneBundle {
-  // The export also holds the public folder's scripts (the web's service worker helpers).
-  const js = findFile(join(jsDir, '_expo/static/js'), '.js');
+  const js = findFile(jsDir, '.js');
   const code = readFileSync(js, 'utf8');
   return {
     hermesBytes: statSync(findFile(hermesDir, '.hbc')).size,
