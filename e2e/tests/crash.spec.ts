@@ -55,6 +55,36 @@ async function startCreation(page: Page) {
   await expect(page).toHaveURL(/\/image$/);
 }
 
+/**
+ * No creation is pending in either store: storage may have lost a run that the crash-safe copy
+ * still holds, and the start takes it back from there before finishing it.
+ */
+function noRunPending(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const none = (text: unknown) => text === undefined || text === null || text === '{}';
+    if (!none(localStorage.getItem('pending_creations'))) return false;
+    // Opening a database that is not there would make an empty one, under the app's feet.
+    const names = (await indexedDB.databases()).map((known) => known.name);
+    if (!names.includes('pixolen-preferences')) return true;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('pixolen-preferences');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('texts')) return true;
+      const read = db.transaction('texts').objectStore('texts').get('pending_creations');
+      const copied = await new Promise((resolve, reject) => {
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+      return none(copied);
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** After the restart: the files on the disk, the Profile's tiles, the stored history. */
 async function afterRestart(profile: string, url: string) {
   const context = await launch(profile);
@@ -65,14 +95,11 @@ async function afterRestart(profile: string, url: string) {
     const pngs = async () =>
       (await storedFiles(page)).filter((file) => file.png).map((file) => file.name);
     // Entries the crash took come back shortly after the start, and a run it cut off is finished
-    // in the background: the figures are read once no run is pending and the tiles match the
-    // files. A build that never gets there is given the same time before they are read.
+    // in the background: the figures are read once no run is pending in either store and the
+    // tiles match the files. A build that never gets there is given the same time.
     await expect
       .poll(
-        async () => {
-          const pending = await page.evaluate(() => localStorage.getItem('pending_creations'));
-          return ['{}', null].includes(pending) && (await tiles.count()) === (await pngs()).length;
-        },
+        async () => (await noRunPending(page)) && (await tiles.count()) === (await pngs()).length,
         { timeout: 20_000 },
       )
       .toBe(true)
