@@ -45,11 +45,11 @@ async function firstPage(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-async function startCreation(page: Page) {
+async function startCreation(page: Page, chip = 0) {
   await page.getByRole('tab', { name: 'Create' }).click();
   const create = page.getByTestId('create-page');
   await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
-  await create.getByTestId('prompt-chip-0').click();
+  await create.getByTestId(`prompt-chip-${chip}`).click();
   await create.getByTestId('style-tile-1').click();
   await create.getByTestId('create-button').click();
   await expect(page).toHaveURL(/\/image$/);
@@ -105,7 +105,10 @@ async function afterRestart(profile: string, url: string) {
       .toBe(true)
       .catch(() => {});
     const pictures = await pngs();
-    return { pictures, tiles: await tiles.count(), history: await storedHistory(page) };
+    const details = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('image_details') ?? '{}') as Record<string, unknown>,
+    );
+    return { pictures, tiles: await tiles.count(), history: await storedHistory(page), details };
   } finally {
     await context.close();
   }
@@ -179,6 +182,43 @@ test.describe('a browser that dies', () => {
     }
     // Five seconds on, all four are kept.
     expect(rounds.at(-1)?.onDisk).toBe(4);
+  });
+
+  test('two tabs creating at once, killed as the pictures show, keep every picture once with its prompt', async ({
+    env,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'pixolen-crash-'));
+    try {
+      await seeded(profile, env.baseUrl);
+      const context = await launch(profile);
+      const first = await firstPage(context, env.baseUrl);
+      const second = await context.newPage();
+      await second.goto(env.baseUrl);
+      await expect(second.getByRole('tab', { name: 'Create' })).toBeVisible();
+      // Two prompts: two creations, not one the gateway joins.
+      await Promise.all([startCreation(first, 0), startCreation(second, 1)]);
+      await Promise.all(
+        [first, second].map((page) =>
+          expect(page.locator('[data-testid^="result-tile-"]').first()).toBeVisible({
+            timeout: 15_000,
+          }),
+        ),
+      );
+      await kill(context, profile);
+
+      const { pictures, tiles, history, details } = await afterRestart(profile, env.baseUrl);
+      const names = history.map((path) => path.slice(path.lastIndexOf('/') + 1));
+      // Two creations, two paid jobs: no more than their eight pictures.
+      expect(pictures.length).toBeLessThanOrEqual(8);
+      expect([...names].sort()).toEqual([...pictures].sort());
+      expect(new Set(history).size).toBe(history.length);
+      expect(tiles).toBe(pictures.length);
+      for (const path of history) {
+        expect(details[path], path).toMatchObject({ category: expect.any(String) });
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   test('puts back pictures whose files were written but whose history never was', async ({

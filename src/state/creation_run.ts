@@ -346,7 +346,9 @@ export class CreationRun extends ChangeNotifier {
     // Kept before a restart, or put back since by the start's recovery: not again.
     const resumed = this.record?.output === images ? this.record : null;
     // Only a run taken up again can find its pictures put back by the start's recovery.
-    const named = new Set(this.resumed && resumed ? this.store.images.map(fileName) : []);
+    const named = new Map(
+      this.resumed && resumed ? this.store.images.map((path) => [fileName(path), path]) : [],
+    );
     const already = new Set([
       ...(resumed?.kept ?? []),
       ...images.flatMap((url, index) => (named.has(historyFileName(url)) ? [index] : [])),
@@ -357,6 +359,15 @@ export class CreationRun extends ChangeNotifier {
       added: 0,
       made: made && { ...made, createdAt: new Date().toISOString() },
     };
+    // Put back by the start's recovery without its record (the crash took both writes): this
+    // run knows what made it.
+    const unrecorded = images
+      .map((url) => named.get(historyFileName(url)))
+      .filter((path): path is string => path !== undefined && !this.store.imageDetails(path));
+    if (keeping.made && unrecorded.length > 0) {
+      const details = keeping.made;
+      void this.store.appendImages(unrecorded.map((path) => ({ path, details })));
+    }
     const downloads = images.map((url, index) =>
       already.has(index) ? Promise.resolve(null) : this.download(url, index, keeping),
     );

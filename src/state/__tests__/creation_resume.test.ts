@@ -92,6 +92,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  // A test that holds some runs' locks in another tab leaves that to itself.
+  lockMock.mockImplementation(async () => () => {});
   Object.assign(settings, { imageApiKey: '', resumeDirect: false });
   Object.assign(service, { answers: [], bodies: [], sentAt: [] });
   global.fetch = fakeFetch as typeof fetch;
@@ -218,6 +220,19 @@ describe('resuming pending creations at start', () => {
     ]);
     expect(Object.keys(stored() ?? {})).toEqual(left);
     expect(shown.mock.calls).toEqual([['Pictures ready', 'a bee', 'default']]);
+  });
+
+  it('gives a picture the start put back without its record the record its run knows', async () => {
+    // The crash took owl-1's entry and its record; the start's recovery named the file again.
+    await AsyncStorage.setItem('image', JSON.stringify(['/docs/owl-1.png']));
+    const store = await startWith({ a: entry(HOUR, { output: OUTPUT, kept: [] }) });
+    expect(store.imageDetails('/docs/owl-1.png')).toBeNull();
+    await settle(resumePendingCreations(store, { now: () => NOW }));
+    expect(store.images).toHaveLength(4);
+    expect(store.imageDetails('/docs/owl-1.png')).toMatchObject({
+      prompt: 'an owl',
+      category: 'Watercolor',
+    });
   });
 
   it('leaves a run that another tab holds to that tab', async () => {
