@@ -145,3 +145,14 @@ export async function longPress(page: Page, testId: string) {
   await expect(page.getByRole('dialog', { name: 'Delete this picture?' })).toBeVisible();
   await page.mouse.up();
 }
+
+/** From the Create tab: sample chip `chip`, a style, then "Create your Art"; the result opens. */
+export async function startCreation(page: Page, chip = 0) {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const create = page.getByTestId('create-page');
+  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
+  await create.getByTestId(`prompt-chip-${chip}`).click();
+  await create.getByTestId('style-tile-1').click();
+  await create.getByTestId('create-button').click();
+  await expect(page).toHaveURL(/\/image$/);
+}

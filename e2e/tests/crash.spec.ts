@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { storedFiles, storedHistory } from '../journey';
+import { startCreation, storedFiles, storedHistory } from '../journey';
 
 /**
  * The browser killed outright (SIGKILL) while a creation is being kept, then started again on
@@ -43,16 +43,6 @@ async function firstPage(context: BrowserContext, url: string): Promise<Page> {
   await page.goto(url);
   await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
   return page;
-}
-
-async function startCreation(page: Page, chip = 0) {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  const create = page.getByTestId('create-page');
-  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
-  await create.getByTestId(`prompt-chip-${chip}`).click();
-  await create.getByTestId('style-tile-1').click();
-  await create.getByTestId('create-button').click();
-  await expect(page).toHaveURL(/\/image$/);
 }
 
 /**

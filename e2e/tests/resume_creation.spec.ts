@@ -6,7 +6,7 @@ import { type APIRequestContext, type BrowserContext, chromium, type Page } from
 
 import { audit, type KeptFinding, reportFigures, type ScreenFigures } from '../audit';
 import { expect, RETURNING_USER, test } from '../fixtures';
-import { lastSegment, storedFiles, storedHistory } from '../journey';
+import { lastSegment, startCreation, storedFiles, storedHistory } from '../journey';
 
 // The tab bar's fixed colours fall below 4.5:1 for its labels (kept as the accessibility journey does).
 const TAB_BAR: KeptFinding[] = [
@@ -62,15 +62,9 @@ function watchCreations(page: Page): string[] {
   return bodies;
 }
 
-/** From the Create tab: the first sample chip, a style, "Create your Art"; "Creating" shows. */
-async function startCreation(page: Page) {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  const create = page.getByTestId('create-page');
-  await expect(create.getByTestId('prompts-loading')).toHaveCount(0);
-  await create.getByTestId('prompt-chip-0').click();
-  await create.getByTestId('style-tile-1').click();
-  await create.getByTestId('create-button').click();
-  await expect(page).toHaveURL(/\/image$/);
+/** A creation started, with "Creating" showing. */
+async function startCreating(page: Page) {
+  await startCreation(page);
   await expect(page.getByText('Creating', { exact: true })).toBeVisible();
 }
 
@@ -124,7 +118,7 @@ test.describe('a creation outlives its page', () => {
     const firstAnswer = page.waitForResponse((response) =>
       response.url().endsWith('/api/v3/dreambooth'),
     );
-    await startCreation(page);
+    await startCreating(page);
     // Stored before the first request went out, as it is sent.
     const entry = await onlyEntry(page);
     expect(Object.keys(entry.body)).toEqual(NINE);
@@ -199,7 +193,7 @@ test.describe('a creation outlives its page', () => {
         held.push(route.request().url());
       });
       const sent = watchCreations(page);
-      await startCreation(page);
+      await startCreating(page);
       await expect(page.locator('[data-testid^="result-tile-"]')).toHaveCount(4, {
         timeout: 15_000,
       });
