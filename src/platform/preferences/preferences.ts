@@ -1,7 +1,12 @@
 // Wraps AsyncStorage: the key-value store on phones.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Preferences, PreferencesPlatform, WriteReceipt } from './preferences_common';
+import {
+  openedOnce,
+  type Preferences,
+  type PreferencesPlatform,
+  type WriteReceipt,
+} from './preferences_common';
 import { type StoragePort, WriteBehind, type WriteTiming } from './write_behind';
 
 export type { Preferences, WriteReceipt };
@@ -84,17 +89,7 @@ async function open(keys: readonly string[]): Promise<Preferences> {
   return new StoredPreferences(new AsyncStoragePort(stored, readable), phoneTiming);
 }
 
-let opening: Promise<Preferences> | null = null;
-
-const platform = {
-  openPreferences(keys) {
-    opening ??= open(keys);
-    return opening;
-  },
-  resetPreferencesForTests() {
-    opening = null;
-  },
-} satisfies PreferencesPlatform;
+const platform = openedOnce(open) satisfies PreferencesPlatform;
 
 /**
  * Opens the preferences once per run with the keys the app uses; every caller gets the same

@@ -2,6 +2,7 @@
 import { afterNextFrame } from '../frames/next_frame';
 
 import {
+  openedOnce,
   decodeStored,
   type Preferences,
   type PreferencesPlatform,
@@ -251,17 +252,7 @@ async function open(keys: readonly string[]): Promise<Preferences> {
   );
 }
 
-let opening: Promise<Preferences> | null = null;
-
-const platform = {
-  openPreferences(keys) {
-    opening ??= open(keys);
-    return opening;
-  },
-  resetPreferencesForTests() {
-    opening = null;
-  },
-} satisfies PreferencesPlatform;
+const platform = openedOnce(open) satisfies PreferencesPlatform;
 
 /**
  * Opens the preferences once per run with the keys the app uses; every caller gets the same

@@ -46,6 +46,22 @@ export interface PreferencesPlatform {
   resetPreferencesForTests(): void;
 }
 
+/** The platform's preferences, opened by `open` on the first call and shared from then on. */
+export function openedOnce(
+  open: (keys: readonly string[]) => Promise<Preferences>,
+): PreferencesPlatform {
+  let opening: Promise<Preferences> | null = null;
+  return {
+    openPreferences(keys) {
+      opening ??= open(keys);
+      return opening;
+    },
+    resetPreferencesForTests() {
+      opening = null;
+    },
+  };
+}
+
 export type ValueKind = 'bool' | 'string list' | 'object';
 
 /** A stored text decoded, tolerating a byte-order mark and white space around the JSON. */
